@@ -1,0 +1,53 @@
+// The diagram engine: one classic script defining the global `Lumagraph` for pages,
+// an ES module for Node, and the licence texts of everything bundled into them.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import * as esbuild from "esbuild";
+
+const ENTRY = "mermaid/lumagraph/index.ts";
+
+// Runtime packages bundled into the engine script, with the file holding each licence.
+const BUNDLED = [
+  { name: "elkjs", license: "LICENSE.md" },
+  { name: "entities", license: "LICENSE" },
+];
+
+export async function buildEngine({ root, dist }) {
+  const out = join(dist, "mermaid");
+  mkdirSync(out, { recursive: true });
+  const common = {
+    absWorkingDir: root,
+    entryPoints: [ENTRY],
+    bundle: true,
+    target: "es2020",
+    legalComments: "none",
+    logLevel: "warning",
+  };
+  await esbuild.build({
+    ...common,
+    outfile: join(out, "lumagraph.js"),
+    format: "iife",
+    globalName: "Lumagraph",
+    platform: "browser",
+  });
+  await esbuild.build({
+    ...common,
+    outfile: join(out, "lumagraph.mjs"),
+    format: "esm",
+    platform: "neutral",
+    mainFields: ["module", "main"],
+  });
+  const licenses = join(out, "licenses");
+  mkdirSync(licenses, { recursive: true });
+  for (const { name, license } of BUNDLED) {
+    const dir = join(root, "node_modules", name);
+    const file = [license, "LICENSE", "LICENSE.md", "LICENSE.txt"].map((f) => join(dir, f)).find(existsSync);
+    if (!file) throw new Error(`no licence text found for bundled package ${name}`);
+    const version = JSON.parse(readFileSync(join(dir, "package.json"), "utf8")).version;
+    copyFileSync(file, join(licenses, `${name}-${version}.txt`));
+  }
+  writeFileSync(
+    join(licenses, "README.txt"),
+    `Licence texts of the packages bundled into lumagraph.js:\n${BUNDLED.map((b) => `- ${b.name}`).join("\n")}\n`,
+  );
+}

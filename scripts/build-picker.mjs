@@ -1,0 +1,2 @@
+// The cloud file-picker host page.
+export async function buildPicker(_ctx) {}
