@@ -1,0 +1,278 @@
+// The character canvas of the text renderers: a grid of one-UTF-16-unit cells stored column by
+// column (canvas[x][y]), a parallel grid of colour roles, layer merging with box-drawing junction
+// joining, and the vertical flip of bottom-to-top drawings.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export type Canvas = string[][];
+
+export type ColorRole = "text" | "border" | "line" | "arrow" | "corner" | "junction";
+
+export type RoleCanvas = (ColorRole | undefined)[][];
+
+const BLANK = " ";
+
+/** The glyphs that join into tees and crosses where lines meet. */
+export const boxDrawingChars: ReadonlySet<string> = new Set([
+  "─",
+  "│",
+  "┌",
+  "┐",
+  "└",
+  "┘",
+  "├",
+  "┤",
+  "┬",
+  "┴",
+  "┼",
+  "╴",
+  "╵",
+  "╶",
+  "╷",
+]);
+
+// Arms of the ten glyphs that merge: up, down, left, right as bits.
+const UP = 1;
+const DOWN = 2;
+const LEFT = 4;
+const RIGHT = 8;
+const ARMS: ReadonlyMap<string, number> = new Map([
+  ["─", LEFT | RIGHT],
+  ["│", UP | DOWN],
+  ["┌", DOWN | RIGHT],
+  ["┐", DOWN | LEFT],
+  ["└", UP | RIGHT],
+  ["┘", UP | LEFT],
+  ["├", UP | DOWN | RIGHT],
+  ["┤", UP | DOWN | LEFT],
+  ["┬", DOWN | LEFT | RIGHT],
+  ["┴", UP | LEFT | RIGHT],
+]);
+const GLYPH_OF_ARMS: ReadonlyMap<number, string> = new Map([
+  ...[...ARMS].map(([glyph, arms]) => [arms, glyph] as [number, string]),
+  [UP | DOWN | LEFT | RIGHT, "┼"],
+]);
+
+/**
+ * The junction merge table: for every pair of distinct glyphs among the ten line and corner
+ * glyphs, the glyph whose arms are the union of both. Keyed by existing glyph, then drawn glyph.
+ */
+export const junctionMergeTable: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
+  [...ARMS].map(([existing, a]) => [
+    existing,
+    new Map(
+      [...ARMS]
+        .filter(([drawn]) => drawn !== existing)
+        .map(([drawn, b]) => [drawn, GLYPH_OF_ARMS.get(a | b) as string] as [string, string]),
+    ),
+  ]),
+);
+
+const MIRROR_PAIRS: ReadonlyArray<[string, string]> = [
+  ["▲", "▼"],
+  ["◤", "◣"],
+  ["◥", "◢"],
+  ["^", "v"],
+  ["┌", "└"],
+  ["┐", "┘"],
+  ["┬", "┴"],
+  ["╵", "╷"],
+];
+
+/** Each glyph of the vertical flip mapped to its partner. */
+export const verticalMirrorTable: ReadonlyMap<string, string> = new Map(
+  MIRROR_PAIRS.flatMap(([a, b]) => [
+    [a, b],
+    [b, a],
+  ]),
+);
+
+/** A blank canvas with columns 0..maxX and rows 0..maxY (no columns when maxX is negative). */
+export function makeCanvas(maxX: number, maxY: number): Canvas {
+  const canvas: Canvas = [];
+  for (let x = 0; x <= maxX; x++) canvas.push(new Array<string>(Math.max(0, maxY + 1)).fill(BLANK));
+  return canvas;
+}
+
+/** A role canvas of the given largest indexes with no roles. */
+export function makeRoleCanvas(maxX: number, maxY: number): RoleCanvas {
+  const roles: RoleCanvas = [];
+  for (let x = 0; x <= maxX; x++) roles.push(new Array<ColorRole | undefined>(Math.max(0, maxY + 1)).fill(undefined));
+  return roles;
+}
+
+/** A new blank canvas of the same size as `canvas`. */
+export function blankCanvasLike(canvas: Canvas): Canvas {
+  const [maxX, maxY] = canvasMaxIndexes(canvas);
+  return makeCanvas(maxX, maxY);
+}
+
+/** Largest column and row index; (-1, 0) for a canvas without columns. */
+export function canvasMaxIndexes(canvas: ReadonlyArray<ReadonlyArray<unknown>>): [number, number] {
+  if (canvas.length === 0) return [-1, 0];
+  return [canvas.length - 1, canvas[0].length - 1];
+}
+
+function growGrid<T>(grid: T[][], maxX: number, maxY: number, blank: T): void {
+  const rows = grid.length === 0 ? 0 : grid[0].length;
+  const wantRows = Math.max(rows, maxY + 1);
+  if (wantRows > rows) {
+    for (const column of grid) {
+      for (let y = rows; y < wantRows; y++) column.push(blank);
+    }
+  }
+  for (let x = grid.length; x <= maxX; x++) grid.push(new Array<T>(wantRows).fill(blank));
+}
+
+/** Enlarges the canvas in place to at least these largest indexes; returns it. */
+export function growCanvas(canvas: Canvas, maxX: number, maxY: number): Canvas {
+  growGrid(canvas, maxX, maxY, BLANK);
+  return canvas;
+}
+
+/** Enlarges the role canvas in place to at least these largest indexes; returns it. */
+export function growRoleCanvas(roles: RoleCanvas, maxX: number, maxY: number): RoleCanvas {
+  growGrid<ColorRole | undefined>(roles, maxX, maxY, undefined);
+  return roles;
+}
+
+/** Sets the role of a cell, growing the role canvas first when the cell lies outside it. */
+export function setCellRole(roles: RoleCanvas, x: number, y: number, role: ColorRole): void {
+  const rows = roles.length === 0 ? 0 : roles[0].length;
+  if (x >= roles.length || y >= rows) growRoleCanvas(roles, x, y);
+  roles[x][y] = role;
+}
+
+function sumOf(sizes: ReadonlyMap<number, number>): number {
+  let total = 0;
+  for (const size of sizes.values()) total += size;
+  return total;
+}
+
+/** Grows the canvas to cover every column width and row height of a layout grid. */
+export function growCanvasToGrid(
+  canvas: Canvas,
+  columnWidth: ReadonlyMap<number, number>,
+  rowHeight: ReadonlyMap<number, number>,
+): Canvas {
+  return growCanvas(canvas, sumOf(columnWidth) - 1, sumOf(rowHeight) - 1);
+}
+
+/** Grows the role canvas to cover every column width and row height of a layout grid. */
+export function growRoleCanvasToGrid(
+  roles: RoleCanvas,
+  columnWidth: ReadonlyMap<number, number>,
+  rowHeight: ReadonlyMap<number, number>,
+): RoleCanvas {
+  return growRoleCanvas(roles, sumOf(columnWidth) - 1, sumOf(rowHeight) - 1);
+}
+
+/**
+ * Writes `text` one code unit per cell from `point` rightwards, only onto blank cells unless
+ * `overwrite` is set. Grows the canvas to one column past the text first.
+ */
+export function writeTextOnBlanks(canvas: Canvas, point: Point, text: string, overwrite = false): void {
+  growCanvas(canvas, point.x + text.length, point.y);
+  for (let i = 0; i < text.length; i++) {
+    const column = canvas[point.x + i];
+    if (overwrite || column[point.y] === BLANK) column[point.y] = text[i];
+  }
+}
+
+/** The merge-table glyph for `drawn` over `existing`, or `existing` where the table has none. */
+export function mergeJunction(existing: string, drawn: string): string {
+  return junctionMergeTable.get(existing)?.get(drawn) ?? existing;
+}
+
+export function isBoxDrawingChar(c: string): boolean {
+  return boxDrawingChars.has(c);
+}
+
+/** Exactly one ASCII letter or digit. */
+export function isAlphanumeric(c: string): boolean {
+  if (c.length !== 1) return false;
+  const code = c.charCodeAt(0);
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+/**
+ * Lays `layers` in order onto a copy of `canvas`, each shifted by `offset`. Crossing box-drawing
+ * lines join (outside ASCII mode), a letter or digit never replaces another, and otherwise the
+ * later glyph wins. Blank layer cells change nothing. The inputs are left as they are.
+ */
+export function mergeLayers(canvas: Canvas, offset: Point, useAscii: boolean, ...layers: Canvas[]): Canvas {
+  let [maxX, maxY] = canvasMaxIndexes(canvas);
+  for (const layer of layers) {
+    const [lx, ly] = canvasMaxIndexes(layer);
+    maxX = Math.max(maxX, lx + offset.x);
+    maxY = Math.max(maxY, ly + offset.y);
+  }
+  const merged = makeCanvas(maxX, maxY);
+  for (let x = 0; x < canvas.length; x++) {
+    const from = canvas[x];
+    const to = merged[x];
+    for (let y = 0; y < from.length; y++) to[y] = from[y];
+  }
+  for (const layer of layers) mergeLayerInto(merged, layer, offset, useAscii);
+  return merged;
+}
+
+/**
+ * Lays one layer onto `target` in place by the rules of `mergeLayers`; `target` must already
+ * cover the layer at `offset`.
+ */
+export function mergeLayerInto(target: Canvas, layer: Canvas, offset: Point, useAscii: boolean): void {
+  for (let x = 0; x < layer.length; x++) {
+    const column = layer[x];
+    const to = target[x + offset.x];
+    for (let y = 0; y < column.length; y++) {
+      const drawn = column[y];
+      if (drawn === BLANK) continue;
+      const ty = y + offset.y;
+      const existing = to[ty];
+      if (!useAscii && boxDrawingChars.has(drawn) && boxDrawingChars.has(existing)) {
+        to[ty] = mergeJunction(existing, drawn);
+      } else if (!(isAlphanumeric(drawn) && isAlphanumeric(existing))) {
+        to[ty] = drawn;
+      }
+    }
+  }
+}
+
+/** Turns the canvas upside down in place, mirroring the line, corner, tee and arrow glyphs. */
+export function flipCanvasVertically(canvas: Canvas): Canvas {
+  for (const column of canvas) {
+    column.reverse();
+    for (let y = 0; y < column.length; y++) {
+      const partner = verticalMirrorTable.get(column[y]);
+      if (partner !== undefined) column[y] = partner;
+    }
+  }
+  return canvas;
+}
+
+/** Reverses every column of the role canvas in place. */
+export function flipRoleCanvasVertically(roles: RoleCanvas): RoleCanvas {
+  for (const column of roles) column.reverse();
+  return roles;
+}
+
+/** The text cut at every line feed; the empty text is one empty line. */
+export function splitLines(text: string): string[] {
+  return text.split("\n");
+}
+
+/** Length in code units of the longest line. */
+export function longestLineLength(text: string): number {
+  let longest = 0;
+  for (const line of splitLines(text)) longest = Math.max(longest, line.length);
+  return longest;
+}
+
+/** Number of lines, at least 1. */
+export function lineCount(text: string): number {
+  return splitLines(text).length;
+}
