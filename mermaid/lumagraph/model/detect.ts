@@ -1,0 +1,33 @@
+// Diagram kind detection for the SVG road: the first statement of the source decides.
+
+/** State diagrams have the kind "flowchart"; the flowchart parser tells them apart. */
+export type DiagramKind = "flowchart" | "sequence" | "class" | "er" | "xychart";
+
+function isWordChar(char: string): boolean {
+  return /^[A-Za-z0-9_]$/.test(char);
+}
+
+/** The lower-cased first statement: up to the first line feed or semicolon, trimmed. */
+function headOf(source: string): string {
+  const text = source.trim();
+  let end = text.length;
+  const lineFeed = text.indexOf("\n");
+  const semicolon = text.indexOf(";");
+  if (lineFeed >= 0) end = lineFeed;
+  if (semicolon >= 0 && semicolon < end) end = semicolon;
+  return text.slice(0, end).trim().toLowerCase();
+}
+
+/** Tests tried in this order; the first that holds decides, otherwise "flowchart". */
+const kindRules: readonly { kind: DiagramKind; test: (head: string) => boolean }[] = [
+  { kind: "xychart", test: (head) => head.startsWith("xychart") && !isWordChar(head.charAt(7)) },
+  { kind: "sequence", test: (head) => head === "sequencediagram" },
+  { kind: "class", test: (head) => head === "classdiagram" },
+  { kind: "er", test: (head) => head === "erdiagram" },
+];
+
+export function detectDiagramKindForSvg(source: string): DiagramKind {
+  const head = headOf(source);
+  for (const rule of kindRules) if (rule.test(head)) return rule.kind;
+  return "flowchart";
+}

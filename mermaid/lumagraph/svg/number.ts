@@ -1,0 +1,7 @@
+/**
+ * Writes a number for SVG output in the shortest form that reads back as the same
+ * double (JavaScript's own `String`), with negative zero written "0".
+ */
+export function fmt(n: number): string {
+  return Object.is(n, -0) ? "0" : String(n);
+}

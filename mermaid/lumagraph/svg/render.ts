@@ -1,0 +1,114 @@
+// The one road from Mermaid source text to an SVG document:
+// decode → colours → font and transparency → detect → split → parse → layout → write.
+import { decodeXML } from "entities";
+import { type DiagramKind, detectDiagramKindForSvg } from "../model/detect";
+import { parseSequenceDiagram } from "../model/sequence";
+import { parseXyChart } from "../model/xychart";
+import { type ColorOptions, type DiagramColors, resolveSvgColors } from "../theme/colors";
+import { layoutSequence } from "./sequence-layout";
+import { renderSequenceSvg } from "./sequence-svg";
+import { layoutXyChart } from "./xychart-layout";
+import { renderXyChartSvg } from "./xychart-svg";
+
+/** Options of one render; every field is optional, and a missing or null field is absent. */
+export interface SvgRenderOptions extends ColorOptions {
+  font?: string | null;
+  transparent?: boolean | null;
+  interactive?: boolean | null;
+  padding?: number;
+  nodeSpacing?: number;
+  layerSpacing?: number;
+}
+
+/** Everything a kind's pipeline receives. */
+export interface SvgRenderInput {
+  /** The decoded source, whole. */
+  source: string;
+  /** Trimmed statement lines, without empty and "%%" lines. */
+  lines: string[];
+  options: SvgRenderOptions;
+  colors: DiagramColors;
+  font: string;
+  transparent: boolean;
+}
+
+type KindPipeline = (input: SvgRenderInput) => string;
+
+function notSupportedYet(name: string): KindPipeline {
+  return () => {
+    throw new Error(`${name} diagrams are not supported yet`);
+  };
+}
+
+// One row per kind: parser, layout, writer.
+const pipelines: Record<DiagramKind, KindPipeline> = {
+  // parseSequenceDiagram(lines) → layoutSequence(model, options) → renderSequenceSvg(layout, colors, font, transparent)
+  sequence: ({ lines, options, colors, font, transparent }) =>
+    renderSequenceSvg(layoutSequence(parseSequenceDiagram(lines), options), colors, font, transparent),
+
+  // parseClassDiagram(lines) → layoutClassDiagram(model, options) → renderClassSvg(layout, colors, font, transparent)
+  class: notSupportedYet("class"),
+
+  // parseErDiagram(lines) → layoutErDiagram(model, options) → renderErSvg(layout, colors, font, transparent)
+  er: notSupportedYet("entity-relationship"),
+
+  // parseXyChart(lines) → layoutXyChart(model, options) → renderXyChartSvg(layout, colors, font, transparent, interactive)
+  xychart: ({ lines, options, colors, font, transparent }) =>
+    renderXyChartSvg(layoutXyChart(parseXyChart(lines), options), colors, font, transparent, !!(options.interactive ?? false)),
+
+  // parseFlowSource(source) → layoutFlowchart(model, options) → renderFlowchartSvg(layout, colors, font, transparent)
+  flowchart: notSupportedYet("flowchart"),
+};
+
+/** Source split at line feeds, trimmed, empty and "%%" lines dropped. */
+export function statementLines(source: string): string[] {
+  const lines: string[] = [];
+  for (const piece of source.split("\n")) {
+    const line = piece.trim();
+    if (line !== "" && !line.startsWith("%%")) lines.push(line);
+  }
+  return lines;
+}
+
+function readOptions(options: unknown): SvgRenderOptions {
+  if (options === undefined) return {};
+  if (typeof options !== "object" || options === null || Array.isArray(options)) {
+    const got = options === null ? "null" : Array.isArray(options) ? "an array" : typeof options;
+    throw new TypeError(`renderMermaidSVG: options must be a record, got ${got}`);
+  }
+  return options as SvgRenderOptions;
+}
+
+/** A render with its options read and its source decoded, detected and split. */
+export interface PreparedSvgRender {
+  kind: DiagramKind;
+  input: SvgRenderInput;
+}
+
+/** Every step of a render before the kind's own pipeline runs. */
+export function prepareSvgRender(source: string, options?: SvgRenderOptions): PreparedSvgRender {
+  if (typeof source !== "string") throw new TypeError(`renderMermaidSVG: source must be a text, got ${typeof source}`);
+  const opts = readOptions(options);
+  const decoded = decodeXML(source);
+  const colors = resolveSvgColors(opts);
+  const font = String(opts.font ?? "Inter");
+  const transparent = !!(opts.transparent ?? false);
+  const kind = detectDiagramKindForSvg(decoded);
+  const lines = statementLines(decoded);
+  return { kind, input: { source: decoded, lines, options: opts, colors, font, transparent } };
+}
+
+/** Renders Mermaid source to one SVG document; throws on failure. */
+export function renderMermaidSVG(source: string, options?: SvgRenderOptions): string {
+  const { kind, input } = prepareSvgRender(source, options);
+  return pipelines[kind](input);
+}
+
+/** The same render delivered as an already-settled promise; the call itself never throws. */
+export function renderSvgAsync(source: string, options?: SvgRenderOptions): Promise<string> {
+  try {
+    return Promise.resolve(renderMermaidSVG(source, options));
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

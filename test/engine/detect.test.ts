@@ -1,0 +1,40 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { type DiagramKind, detectDiagramKindForSvg } from "../../mermaid/lumagraph/model/detect";
+
+describe("detectDiagramKindForSvg", () => {
+  const cases: [string, DiagramKind][] = [
+    ["sequenceDiagram\nA->>B: hi", "sequence"],
+    ["SEQUENCEDIAGRAM", "sequence"],
+    ["sequenceDiagram;\nA->>B: hi", "sequence"],
+    ["  sequenceDiagram  ; x", "sequence"],
+    ["\ufeff\n\n  sequenceDiagram\r\nA->>B: x", "sequence"],
+    ["sequenceDiagram autonumber", "flowchart"],
+    ["classDiagram\nclass A", "class"],
+    ["classDiagram-v2", "flowchart"],
+    ["erDiagram", "er"],
+    ["ERDIAGRAM\nA ||--o{ B : has", "er"],
+    ["xychart-beta", "xychart"],
+    ["xychart", "xychart"],
+    ["XYChart-Beta horizontal", "xychart"],
+    ["xychart beta", "xychart"],
+    ["xychart;", "xychart"],
+    ["xychartline", "flowchart"],
+    ["xychart_beta", "flowchart"],
+    ["xychart9", "flowchart"],
+    ["stateDiagram-v2", "flowchart"],
+    ["graph TD; A-->B", "flowchart"],
+    ["%% comment\nsequenceDiagram", "flowchart"],
+    ["", "flowchart"],
+    ["   \n\t", "flowchart"],
+    ["pie title x", "flowchart"],
+  ];
+  for (const [source, kind] of cases) test(JSON.stringify(source), () => assert.equal(detectDiagramKindForSvg(source), kind));
+
+  test("a 100 000-character first line is quick", () => {
+    const start = performance.now();
+    detectDiagramKindForSvg(`xychart${" ".repeat(100_000)}x`);
+    detectDiagramKindForSvg(";".repeat(100_000));
+    assert.ok(performance.now() - start < 200);
+  });
+});

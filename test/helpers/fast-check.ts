@@ -1,0 +1,2 @@
+// fast-check for the tests, from one place.
+export * from "fast-check";

@@ -1,0 +1,66 @@
+// Geometry invariants of laid-out diagrams, shared by the layout tests of every graph kind.
+import assert from "node:assert/strict";
+
+export interface XY {
+  x: number;
+  y: number;
+}
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+const near = (a: number, b: number, tolerance: number) => Math.abs(a - b) <= tolerance;
+
+/** Every coordinate is a finite number. */
+export function assertFinitePoints(points: readonly XY[], what: string): void {
+  for (const p of points) assert.ok(Number.isFinite(p.x) && Number.isFinite(p.y), `${what}: non-finite point ${JSON.stringify(p)}`);
+}
+
+/** Every segment is horizontal or vertical, within `tolerance` on the minor axis. */
+export function assertOrthogonal(points: readonly XY[], what: string, tolerance = 1): void {
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    assert.ok(
+      near(a.x, b.x, tolerance) || near(a.y, b.y, tolerance),
+      `${what}: diagonal segment ${JSON.stringify(a)} → ${JSON.stringify(b)}`,
+    );
+  }
+}
+
+/** The point lies on the border of the box. */
+export function isOnBoxBorder(p: XY, box: Rect, tolerance = 0.5): boolean {
+  const inX = p.x >= box.x - tolerance && p.x <= box.x + box.width + tolerance;
+  const inY = p.y >= box.y - tolerance && p.y <= box.y + box.height + tolerance;
+  const onVertical = near(p.x, box.x, tolerance) || near(p.x, box.x + box.width, tolerance);
+  const onHorizontal = near(p.y, box.y, tolerance) || near(p.y, box.y + box.height, tolerance);
+  return (onVertical && inY) || (onHorizontal && inX);
+}
+
+/** The point lies on the outline of the diamond inscribed in the box (vertices at the side middles). */
+export function isOnDiamondOutline(p: XY, box: Rect, tolerance = 0.5): boolean {
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const d = Math.abs(p.x - cx) / (box.width / 2) + Math.abs(p.y - cy) / (box.height / 2);
+  return Math.abs(d - 1) * Math.min(box.width, box.height) <= 2 * tolerance + 1e-9;
+}
+
+/** The point lies inside the canvas [0, width] × [0, height]. */
+export function assertInsideCanvas(p: XY, width: number, height: number, what: string): void {
+  assert.ok(p.x >= 0 && p.x <= width && p.y >= 0 && p.y <= height, `${what}: ${JSON.stringify(p)} outside ${width} × ${height}`);
+}
+
+/** The inner box lies inside the outer box. */
+export function assertBoxInside(inner: Rect, outer: Rect, what: string, tolerance = 0.01): void {
+  assert.ok(
+    inner.x >= outer.x - tolerance &&
+      inner.y >= outer.y - tolerance &&
+      inner.x + inner.width <= outer.x + outer.width + tolerance &&
+      inner.y + inner.height <= outer.y + outer.height + tolerance,
+    `${what}: ${JSON.stringify(inner)} not inside ${JSON.stringify(outer)}`,
+  );
+}

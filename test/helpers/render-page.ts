@@ -1,0 +1,203 @@
+// Opens the built render page in headless Chromium with a recording stand-in for the host's
+// bridge, and renders diagrams through it the way the host app does.
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { type LoopbackServer, serveDirectory } from "./server";
+
+/** The built assets: the repository's dist/ folder. */
+export const DIST = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "dist");
+export const RENDER_PAGE_PATH = "/mermaid/renderer.html";
+
+/** One call the page made on the bridge, with its arguments. */
+export type BridgeCall =
+  | { method: "onReady" }
+  | { method: "onRendered"; id: string; svg: string; width: number; height: number }
+  | { method: "onRejected"; id: string; message: string };
+
+export type RenderedCall = Extract<BridgeCall, { method: "onRendered" }>;
+export type RejectedCall = Extract<BridgeCall, { method: "onRejected" }>;
+
+/** Fails with a clear message when the render page has not been built. */
+export function requireBuiltRenderPage(dist = DIST): void {
+  for (const file of ["mermaid/renderer.html", "mermaid/lumagraph.js"]) {
+    if (!existsSync(join(dist, file))) {
+      throw new Error(`${join("dist", file)} is missing: run \`npm run build\` before the page tests`);
+    }
+  }
+}
+
+/** Serves dist/ on loopback and records the path of every request it answers. */
+export async function serveDist(dist = DIST): Promise<LoopbackServer & { requests: string[] }> {
+  requireBuiltRenderPage(dist);
+  const requests: string[] = [];
+  const server = await serveDirectory(dist, (req) => {
+    requests.push(new URL(req.url ?? "/", "http://x").pathname);
+    return false;
+  });
+  return Object.assign(server, { requests });
+}
+
+// Runs in the page before any of its own scripts: the recording bridge. Kept as text so that
+// the test compiler's helpers never reach the page.
+const RECORDING_BRIDGE = `(() => {
+  const calls = [];
+  window.__bridgeCalls = calls;
+  window.OstrelMermaidBridge = {
+    onReady() { calls.push({ method: "onReady" }); },
+    onRendered(id, svg, width, height) { calls.push({ method: "onRendered", id, svg, width, height }); },
+    onRejected(id, message) { calls.push({ method: "onRejected", id, message }); },
+  };
+})();`;
+
+/**
+ * Functions that tests pass to \`page.evaluate\` are compiled by tsx, which may wrap inner
+ * functions in a \`__name\` helper that only exists in Node; this defines it in the page.
+ */
+export const EVALUATE_SHIM = "globalThis.__name = globalThis.__name || ((f) => f);";
+
+/** A fresh browser context whose pages accept functions compiled by tsx. */
+export async function newTestContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  await context.addInitScript(EVALUATE_SHIM);
+  return context;
+}
+
+export interface RenderPage {
+  page: Page;
+  context: BrowserContext;
+  /** Errors thrown on the page outside any call (for example a failing `onReady`). */
+  pageErrors: string[];
+  /** Every bridge call so far, in order. */
+  calls(): Promise<BridgeCall[]>;
+  /** Calls `ostrelMermaid.render` and returns the bridge calls it made before returning. */
+  render(source: string, options?: unknown, id?: string): Promise<BridgeCall[]>;
+  /** Renders and requires exactly one `onRendered` call, which it returns. */
+  renderOk(source: string, options?: unknown, id?: string): Promise<RenderedCall>;
+  /** Renders and requires exactly one `onRejected` call, which it returns. */
+  renderRejected(source: string, options?: unknown, id?: string): Promise<RejectedCall>;
+  close(): Promise<void>;
+}
+
+export interface OpenRenderPageOptions {
+  /** Inject the recording bridge (default true). */
+  bridge?: boolean;
+}
+
+function describe(calls: BridgeCall[]): string {
+  return JSON.stringify(
+    calls.map((c) => (c.method === "onRendered" ? { ...c, svg: `${c.svg.slice(0, 200)}...` } : c)),
+  );
+}
+
+/**
+ * Opens the render page served at `baseUrl` in a fresh context of `browser`, waits for its
+ * load, and gives a handle that renders through it. The page's `onReady` is not checked here:
+ * read `calls()` for it.
+ */
+export async function openRenderPage(
+  browser: Browser,
+  baseUrl: string,
+  options: OpenRenderPageOptions = {},
+): Promise<RenderPage> {
+  const context = await newTestContext(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  if (options.bridge !== false) await page.addInitScript(RECORDING_BRIDGE);
+  await page.goto(baseUrl + RENDER_PAGE_PATH, { waitUntil: "load" });
+  let counter = 0;
+  const render = (source: string, renderOptions?: unknown, id = `r${++counter}`) =>
+    page.evaluate(
+      ([id, source, renderOptions]) => {
+        const w = window as unknown as {
+          __bridgeCalls: unknown[];
+          ostrelMermaid: { render(id: string, source: string, options?: unknown): void };
+        };
+        const start = w.__bridgeCalls.length;
+        w.ostrelMermaid.render(id, source, renderOptions);
+        return w.__bridgeCalls.slice(start);
+      },
+      [id, source, renderOptions] as const,
+    ) as Promise<BridgeCall[]>;
+  return {
+    page,
+    context,
+    pageErrors,
+    calls: () => page.evaluate(() => (window as unknown as { __bridgeCalls: unknown[] }).__bridgeCalls) as Promise<BridgeCall[]>,
+    render,
+    async renderOk(source, renderOptions, id) {
+      const calls = await render(source, renderOptions, id);
+      const only = calls.length === 1 ? calls[0] : undefined;
+      if (only?.method !== "onRendered") throw new Error(`expected one onRendered call, got ${describe(calls)}`);
+      return only;
+    },
+    async renderRejected(source, renderOptions, id) {
+      const calls = await render(source, renderOptions, id);
+      const only = calls.length === 1 ? calls[0] : undefined;
+      if (only?.method !== "onRejected") throw new Error(`expected one onRejected call, got ${describe(calls)}`);
+      return only;
+    },
+    close: () => context.close(),
+  };
+}
+
+/**
+ * Rasterises an SVG document in a blank page of `browser` (as an image drawn on a canvas at
+ * its own size) and returns the PNG bytes and simple pixel statistics.
+ */
+export async function rasteriseSvg(
+  browser: Browser,
+  svg: string,
+  width: number,
+  height: number,
+): Promise<{ png: Buffer; distinctColors: number; meanLuminance: number; darkShare: number }> {
+  const context = await newTestContext(browser);
+  try {
+    const page = await context.newPage();
+    const result = await page.evaluate(
+      async ([svg, width, height]) => {
+        const image = new Image();
+        const loaded = new Promise<void>((resolve, reject) => {
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error("the SVG did not load as an image"));
+        });
+        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+        await loaded;
+        const canvas = document.createElement("canvas");
+        canvas.width = Math.ceil(width);
+        canvas.height = Math.ceil(height);
+        const ctx = canvas.getContext("2d")!;
+        ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        const colors = new Set<number>();
+        let luminance = 0;
+        let dark = 0;
+        const pixels = data.length / 4;
+        for (let i = 0; i < data.length; i += 4) {
+          const a = data[i + 3] / 255;
+          // composite over white, as a viewer would show it
+          const r = data[i] * a + 255 * (1 - a);
+          const g = data[i + 1] * a + 255 * (1 - a);
+          const b = data[i + 2] * a + 255 * (1 - a);
+          const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+          luminance += l;
+          if (l < 64) dark++;
+          colors.add((Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b));
+        }
+        return {
+          dataUrl: canvas.toDataURL("image/png"),
+          distinctColors: colors.size,
+          meanLuminance: luminance / pixels,
+          darkShare: dark / pixels,
+        };
+      },
+      [svg, width, height] as const,
+    );
+    const png = Buffer.from(result.dataUrl.slice(result.dataUrl.indexOf(",") + 1), "base64");
+    return { png, distinctColors: result.distinctColors, meanLuminance: result.meanLuminance, darkShare: result.darkShare };
+  } finally {
+    await context.close();
+  }
+}
