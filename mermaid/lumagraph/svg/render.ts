@@ -1,10 +1,14 @@
 // The one road from Mermaid source text to an SVG document:
 // decode → colours → font and transparency → detect → split → parse → layout → write.
 import { decodeXML } from "entities";
+import { statementLines } from "../model/lines";
 import { type DiagramKind, detectDiagramKindForSvg } from "../model/detect";
+import { parseFlowSource } from "../model/flowchart";
 import { parseSequenceDiagram } from "../model/sequence";
 import { parseXyChart } from "../model/xychart";
 import { type ColorOptions, type DiagramColors, resolveSvgColors } from "../theme/colors";
+import { layoutFlowchart } from "./flowchart-layout";
+import { renderFlowchartSvg } from "./flowchart-svg";
 import { layoutSequence } from "./sequence-layout";
 import { renderSequenceSvg } from "./sequence-svg";
 import { layoutXyChart } from "./xychart-layout";
@@ -57,18 +61,11 @@ const pipelines: Record<DiagramKind, KindPipeline> = {
     renderXyChartSvg(layoutXyChart(parseXyChart(lines), options), colors, font, transparent, !!(options.interactive ?? false)),
 
   // parseFlowSource(source) → layoutFlowchart(model, options) → renderFlowchartSvg(layout, colors, font, transparent)
-  flowchart: notSupportedYet("flowchart"),
+  flowchart: ({ source, options, colors, font, transparent }) =>
+    renderFlowchartSvg(layoutFlowchart(parseFlowSource(source), options), colors, font, transparent),
 };
 
-/** Source split at line feeds, trimmed, empty and "%%" lines dropped. */
-export function statementLines(source: string): string[] {
-  const lines: string[] = [];
-  for (const piece of source.split("\n")) {
-    const line = piece.trim();
-    if (line !== "" && !line.startsWith("%%")) lines.push(line);
-  }
-  return lines;
-}
+export { statementLines };
 
 function readOptions(options: unknown): SvgRenderOptions {
   if (options === undefined) return {};

@@ -1,0 +1,575 @@
+// Flowchart model, shared with state diagrams, and the flowchart parser.
+import { statementLines } from "./lines";
+import { normalizeLabel } from "./label";
+import { parseStateDiagram } from "./state";
+
+/** Layout direction, stored upper case. */
+export type FlowDirection = "TD" | "TB" | "LR" | "BT" | "RL";
+
+export type NodeShape =
+  | "rectangle"
+  | "rounded"
+  | "diamond"
+  | "stadium"
+  | "circle"
+  | "subroutine"
+  | "doublecircle"
+  | "hexagon"
+  | "cylinder"
+  | "asymmetric"
+  | "trapezoid"
+  | "trapezoid-alt"
+  | "state-start"
+  | "state-end";
+
+export type EdgeStyle = "solid" | "dotted" | "thick";
+
+/** CSS property name to value, in insertion order. */
+export type StyleProperties = Map<string, string>;
+
+/** "default" or a zero-based edge index. */
+export type LinkStyleKey = "default" | number;
+
+export interface FlowNode {
+  id: string;
+  /** Normalised; empty for start and end pseudo-states. */
+  label: string;
+  shape: NodeShape;
+}
+
+export interface FlowEdge {
+  source: string;
+  target: string;
+  /** Normalised; absent when the edge has none. */
+  label?: string;
+  style: EdgeStyle;
+  hasArrowStart: boolean;
+  hasArrowEnd: boolean;
+}
+
+/** A flowchart subgraph or a composite state. */
+export interface FlowSubgraph {
+  id: string;
+  label: string;
+  /** Member ids in the order they were added, each once. */
+  nodeIds: string[];
+  /** Nested groups in closing order. */
+  children: FlowSubgraph[];
+  /** Present only when a direction statement stood inside the group. */
+  direction?: FlowDirection;
+}
+
+export interface FlowchartDiagram {
+  direction: FlowDirection;
+  /** In order of first mention. */
+  nodes: Map<string, FlowNode>;
+  /** In source order; an edge's position is the index that link styles name. */
+  edges: FlowEdge[];
+  /** Top-level groups in the order they were closed. */
+  subgraphs: FlowSubgraph[];
+  classDefs: Map<string, StyleProperties>;
+  /** Node id to class name. */
+  classAssignments: Map<string, string>;
+  nodeStyles: Map<string, StyleProperties>;
+  linkStyles: Map<LinkStyleKey, StyleProperties>;
+}
+
+// ---------------------------------------------------------------------------
+// Shared parsing pieces (also used by the state dialect)
+
+/** One statement form: `match` gives its captures or null, `apply` records it. */
+export interface StatementRule<P> {
+  name: string;
+  match: (line: string, parse: P) => string[] | null;
+  apply: (captures: string[], parse: P) => void;
+}
+
+/** Runs the first rule whose form matches the line. */
+export function applyFirstRule<P>(rules: readonly StatementRule<P>[], line: string, parse: P): void {
+  for (const rule of rules) {
+    const captures = rule.match(line, parse);
+    if (captures) {
+      rule.apply(captures, parse);
+      return;
+    }
+  }
+}
+
+/** Captures of an anchored pattern, without the whole match; unmatched groups are "". */
+export function capture(pattern: RegExp, line: string): string[] | null {
+  const found = pattern.exec(line);
+  return found ? found.slice(1).map((group) => group ?? "") : null;
+}
+
+export function emptyFlowchart(direction: FlowDirection): FlowchartDiagram {
+  return {
+    direction,
+    nodes: new Map(),
+    edges: [],
+    subgraphs: [],
+    classDefs: new Map(),
+    classAssignments: new Map(),
+    nodeStyles: new Map(),
+    linkStyles: new Map(),
+  };
+}
+
+/** An open group with a set that mirrors its `nodeIds`, so membership tests stay constant-time. */
+export interface OpenGroup {
+  group: FlowSubgraph;
+  members: Set<string>;
+}
+
+export function openGroup(stack: OpenGroup[], group: FlowSubgraph): void {
+  stack.push({ group, members: new Set() });
+}
+
+/** Adds the id to the innermost open group, once. */
+export function addToOpenSubgraph(stack: OpenGroup[], id: string): void {
+  const top = stack[stack.length - 1];
+  if (!top || top.members.has(id)) return;
+  top.members.add(id);
+  top.group.nodeIds.push(id);
+}
+
+/** Closes the innermost open group into its parent, or into the diagram's top level. */
+export function closeGroup(stack: OpenGroup[], diagram: FlowchartDiagram): void {
+  const closed = stack.pop();
+  if (!closed) return;
+  const parent = stack[stack.length - 1];
+  if (parent) parent.group.children.push(closed.group);
+  else diagram.subgraphs.push(closed.group);
+}
+
+/** Splits "fill:#f00,stroke:rgb(1,2,3);" into properties; commas inside parentheses do not split. */
+export function parseStyleList(text: string): StyleProperties {
+  let body = text.trimEnd();
+  if (body.endsWith(";")) body = body.slice(0, -1);
+  const pieces: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < body.length; i++) {
+    const char = body[i];
+    if (char === "(") depth++;
+    else if (char === ")") depth = Math.max(0, depth - 1);
+    else if (char === "," && depth === 0) {
+      pieces.push(body.slice(from, i));
+      from = i + 1;
+    }
+  }
+  pieces.push(body.slice(from));
+  const properties: StyleProperties = new Map();
+  for (const piece of pieces) {
+    const colon = piece.indexOf(":");
+    if (colon <= 0) continue;
+    const name = piece.slice(0, colon).trim();
+    const value = piece.slice(colon + 1).trim();
+    if (name !== "" && value !== "") properties.set(name, value);
+  }
+  return properties;
+}
+
+/** Lays `properties` over the entry at `key`, replacing properties of the same name. */
+export function mergeStyles<K>(styles: Map<K, StyleProperties>, key: K, properties: StyleProperties): void {
+  const merged: StyleProperties = new Map(styles.get(key));
+  for (const [name, value] of properties) merged.set(name, value);
+  styles.set(key, merged);
+}
+
+const linkStylePattern = /^linkStyle\s+(default|[\d,\s]+)\s+(.*)$/;
+
+export function matchLinkStyle(line: string): string[] | null {
+  return capture(linkStylePattern, line);
+}
+
+/** "default" or a comma list of edge indexes; pieces without leading digits are skipped. */
+export function applyLinkStyle([target, rest]: string[], diagram: FlowchartDiagram): void {
+  const properties = parseStyleList(rest);
+  if (target === "default") {
+    mergeStyles(diagram.linkStyles, "default", properties);
+    return;
+  }
+  for (const piece of target.trim().split(",")) {
+    const digits = /^\d+/.exec(piece.trim());
+    if (digits) mergeStyles(diagram.linkStyles, Number(digits[0]), properties);
+  }
+}
+
+export const directionPattern = /^direction\s+(TD|TB|LR|BT|RL)\s*$/i;
+
+export function toDirection(text: string): FlowDirection {
+  return text.toUpperCase() as FlowDirection;
+}
+
+// ---------------------------------------------------------------------------
+// Flowchart dialect
+
+interface FlowParse {
+  diagram: FlowchartDiagram;
+  open: OpenGroup[];
+}
+
+/** One statement line with memoised delimiter searches, so a hostile line stays linear. */
+interface LineCursor {
+  text: string;
+  searches: Map<string, { from: number; at: number }>;
+}
+
+/** First index of `needle` at or after `from`, reusing an earlier search when it still answers. */
+function findFrom(cursor: LineCursor, needle: string, from: number): number {
+  const last = cursor.searches.get(needle);
+  if (last && from >= last.from && (last.at === -1 || last.at >= from)) return last.at;
+  const at = cursor.text.indexOf(needle, from);
+  cursor.searches.set(needle, { from, at });
+  return at;
+}
+
+function isBlank(char: string | undefined): boolean {
+  return char !== undefined && /\s/.test(char);
+}
+
+function skipBlanks(text: string, pos: number): number {
+  while (pos < text.length && isBlank(text[pos])) pos++;
+  return pos;
+}
+
+function isIdChar(char: string | undefined): boolean {
+  return char !== undefined && /[A-Za-z0-9_-]/.test(char);
+}
+
+/** True when an arrow token (or the opening of a labelled arrow) starts at `i`. */
+function arrowStartsAt(text: string, i: number): boolean {
+  if (text[i] !== "-") return false;
+  const next = text[i + 1];
+  if (text.startsWith("->", i + 1) || text.startsWith("->", i + 2)) return true; // "-->", "-?->"
+  if (next === "-" && text[i + 2] === "-") return true; // "---"
+  if (next === "." && text[i + 2] === "-") return true; // "-.-"
+  return (next === "-" || next === ".") && isBlank(text[i + 2]); // "-- label", "-. label"
+}
+
+/**
+ * End of the id (or class name) starting at `pos`: a run of letters, digits, underscores and
+ * hyphens, stopping before a hyphen that begins an arrow, so "A-->B" reads as A, arrow, B.
+ */
+function readIdEnd(text: string, pos: number): number {
+  let end = pos;
+  while (isIdChar(text[end]) && !arrowStartsAt(text, end)) end++;
+  return end;
+}
+
+/** Shape forms, tried in this order right after the id. */
+const shapePatterns: readonly { open: string; close: string; shape: NodeShape }[] = [
+  { open: "(((", close: ")))", shape: "doublecircle" },
+  { open: "([", close: "])", shape: "stadium" },
+  { open: "((", close: "))", shape: "circle" },
+  { open: "[[", close: "]]", shape: "subroutine" },
+  { open: "[(", close: ")]", shape: "cylinder" },
+  { open: "[/", close: "\\]", shape: "trapezoid" },
+  { open: "[\\", close: "/]", shape: "trapezoid-alt" },
+  { open: ">", close: "]", shape: "asymmetric" },
+  { open: "{{", close: "}}", shape: "hexagon" },
+  { open: "[", close: "]", shape: "rectangle" },
+  { open: "(", close: ")", shape: "rounded" },
+  { open: "{", close: "}", shape: "diamond" },
+];
+
+/** The first shape form at `pos`: the label is the shortest non-empty run up to the closing delimiter. */
+function readShape(cursor: LineCursor, pos: number): { shape: NodeShape; label: string; end: number } | null {
+  for (const { open, close, shape } of shapePatterns) {
+    if (!cursor.text.startsWith(open, pos)) continue;
+    const labelStart = pos + open.length;
+    const closeAt = findFrom(cursor, close, labelStart + 1);
+    if (closeAt < 0) continue;
+    return { shape, label: cursor.text.slice(labelStart, closeAt), end: closeAt + close.length };
+  }
+  return null;
+}
+
+function registerNode(parse: FlowParse, node: FlowNode): void {
+  if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
+  addToOpenSubgraph(parse.open, node.id);
+}
+
+/** One node reference at `pos`, with an optional ":::class" directly after it. */
+function parseNode(parse: FlowParse, cursor: LineCursor, pos: number): { id: string; end: number } | null {
+  const { text } = cursor;
+  const idEnd = readIdEnd(text, pos);
+  if (idEnd === pos) return null;
+  const id = text.slice(pos, idEnd);
+  let end = idEnd;
+  const shaped = readShape(cursor, idEnd);
+  if (shaped) {
+    registerNode(parse, { id, label: normalizeLabel(shaped.label), shape: shaped.shape });
+    end = shaped.end;
+  } else if (!parse.diagram.nodes.has(id)) {
+    registerNode(parse, { id, label: id, shape: "rectangle" });
+  }
+  if (text.startsWith(":::", end) && /[A-Za-z0-9_]/.test(text[end + 3] ?? "")) {
+    const nameEnd = readIdEnd(text, end + 4);
+    parse.diagram.classAssignments.set(id, text.slice(end + 3, nameEnd));
+    end = nameEnd;
+  }
+  return { id, end };
+}
+
+/** Nodes joined by "&"; a trailing "&" with no node after it is consumed. */
+function parseNodeGroup(parse: FlowParse, cursor: LineCursor, pos: number): { ids: string[]; end: number } | null {
+  const first = parseNode(parse, cursor, pos);
+  if (!first) return null;
+  const ids = [first.id];
+  let end = first.end;
+  for (;;) {
+    const amp = skipBlanks(cursor.text, end);
+    if (cursor.text[amp] !== "&") break;
+    const next = skipBlanks(cursor.text, amp + 1);
+    const node = parseNode(parse, cursor, next);
+    if (!node) {
+      end = next;
+      break;
+    }
+    ids.push(node.id);
+    end = node.end;
+  }
+  return { ids, end };
+}
+
+interface Arrow {
+  label: string | undefined;
+  style: EdgeStyle;
+  hasArrowStart: boolean;
+  hasArrowEnd: boolean;
+  end: number;
+}
+
+function edgeLabel(raw: string): string | undefined {
+  const label = raw.trim();
+  return label === "" ? undefined : normalizeLabel(label);
+}
+
+/** Plain arrow tokens in the order they are tried; "-?->" stands for "-", any one character, "->". */
+const plainArrowTokens: readonly { token: string; style: EdgeStyle; hasArrowEnd: boolean }[] = [
+  { token: "-->", style: "solid", hasArrowEnd: true },
+  { token: "-?->", style: "solid", hasArrowEnd: true },
+  { token: "==>", style: "thick", hasArrowEnd: true },
+  { token: "---", style: "solid", hasArrowEnd: false },
+  { token: "-.-", style: "dotted", hasArrowEnd: false },
+  { token: "===", style: "thick", hasArrowEnd: false },
+];
+
+function plainTokenAt(text: string, pos: number): { length: number; style: EdgeStyle; hasArrowEnd: boolean } | null {
+  for (const { token, style, hasArrowEnd } of plainArrowTokens) {
+    if (token === "-?->") {
+      // "-", any one character, "->": dotted only when that character is "."
+      if (text[pos] === "-" && pos + 1 < text.length && text.startsWith("->", pos + 2)) {
+        return { length: 4, style: text[pos + 1] === "." ? "dotted" : "solid", hasArrowEnd };
+      }
+    } else if (text.startsWith(token, pos)) {
+      return { length: token.length, style, hasArrowEnd };
+    }
+  }
+  return null;
+}
+
+/** An arrow token with an optional "|label|" after it (blanks before the label allowed). */
+function readPlainArrow(cursor: LineCursor, pos: number): Arrow | null {
+  const { text } = cursor;
+  const hasArrowStart = text[pos] === "<";
+  const tokenAt = hasArrowStart ? pos + 1 : pos;
+  const token = plainTokenAt(text, tokenAt);
+  if (!token) return null;
+  const afterToken = tokenAt + token.length;
+  let label: string | undefined;
+  let end = afterToken;
+  const pipe = skipBlanks(text, afterToken);
+  if (text[pipe] === "|") {
+    const closeAt = findFrom(cursor, "|", pipe + 1);
+    if (closeAt >= 0) {
+      label = edgeLabel(text.slice(pipe + 1, closeAt));
+      end = closeAt + 1;
+    }
+  }
+  return { label, style: token.style, hasArrowStart, hasArrowEnd: token.hasArrowEnd, end };
+}
+
+const inlineOpenings = ["--", "-.", "=="] as const;
+const inlineClosings = ["-->", "---", ".->", "-.-", "==>", "==="] as const;
+
+/** "-- label -->" and its dotted and thick forms; the label is the shortest that lets a closing follow. */
+function readInlineArrow(text: string, pos: number): Arrow | null {
+  const hasArrowStart = text[pos] === "<";
+  const openAt = hasArrowStart ? pos + 1 : pos;
+  const opening = inlineOpenings.find((token) => text.startsWith(token, openAt));
+  if (!opening) return null;
+  const labelFrom = openAt + opening.length;
+  if (!isBlank(text[labelFrom])) return null;
+  // A closing token needs a blank right before it, and that blank cannot be the opening's blank.
+  for (let at = labelFrom + 2; at < text.length; at++) {
+    if (!isBlank(text[at - 1])) continue;
+    const closing = inlineClosings.find((token) => text.startsWith(token, at));
+    if (!closing) continue;
+    const dotted = opening === "-." || closing === ".->" || closing === "-.-";
+    const thick = opening === "==" || closing === "==>" || closing === "===";
+    return {
+      label: edgeLabel(text.slice(labelFrom, at)),
+      style: dotted ? "dotted" : thick ? "thick" : "solid",
+      hasArrowStart,
+      hasArrowEnd: closing.endsWith(">"),
+      end: at + closing.length,
+    };
+  }
+  return null;
+}
+
+function makeEdge(source: string, target: string, arrow: Arrow): FlowEdge {
+  const { label, style, hasArrowStart, hasArrowEnd } = arrow;
+  return label === undefined
+    ? { source, target, style, hasArrowStart, hasArrowEnd }
+    : { source, target, label, style, hasArrowStart, hasArrowEnd };
+}
+
+/** A chain of node groups joined by arrows; whatever cannot be read ends the chain. */
+function parseStatement(parse: FlowParse, line: string): void {
+  const cursor: LineCursor = { text: line, searches: new Map() };
+  const group = parseNodeGroup(parse, cursor, 0);
+  if (!group) return;
+  let sources = group.ids;
+  let pos = skipBlanks(line, group.end);
+  while (pos < line.length) {
+    const arrow = readPlainArrow(cursor, pos) ?? readInlineArrow(line, pos);
+    if (!arrow) return;
+    const targets = parseNodeGroup(parse, cursor, skipBlanks(line, arrow.end));
+    if (!targets) return;
+    for (const source of sources) {
+      for (const target of targets.ids) parse.diagram.edges.push(makeEdge(source, target, arrow));
+    }
+    sources = targets.ids;
+    pos = skipBlanks(line, targets.end);
+  }
+}
+
+/**
+ * Reads "class a,b name" and "style a,b props": an id list (ids and commas, blanks allowed after
+ * a comma), blanks, then a tail that `tailPattern` must match. Gives [list, ...tail captures].
+ */
+function matchIdListStatement(line: string, keyword: string, tailPattern: RegExp): string[] | null {
+  if (!line.startsWith(keyword) || !isBlank(line[keyword.length])) return null;
+  const start = skipBlanks(line, keyword.length);
+  let end = start;
+  let afterCommaBlanks = -1; // end of the list just after the last comma that blanks follow
+  while (end < line.length) {
+    const char = line[end];
+    if (char === "," && isBlank(line[end + 1])) {
+      afterCommaBlanks = end + 1;
+      end = skipBlanks(line, end + 1);
+    } else if (char === "," || isIdChar(char)) {
+      end++;
+    } else {
+      break;
+    }
+  }
+  for (const listEnd of [end, afterCommaBlanks]) {
+    if (listEnd <= start) continue;
+    const tail = capture(tailPattern, line.slice(listEnd));
+    if (tail) return [line.slice(start, listEnd), ...tail];
+  }
+  return null;
+}
+
+function idList(list: string): string[] {
+  return list.split(",").map((piece) => piece.trim());
+}
+
+const titledSubgraph = /^([A-Za-z0-9_-]+)\s*\[(.*)\]$/;
+
+function openSubgraph(parse: FlowParse, rest: string): void {
+  const text = rest.trim();
+  const titled = titledSubgraph.exec(text);
+  const group: FlowSubgraph = titled
+    ? { id: titled[1], label: normalizeLabel(titled[2]), nodeIds: [], children: [] }
+    : {
+        id: text.replace(/\s+/g, "_").replace(/[^A-Za-z0-9_]/g, ""),
+        label: normalizeLabel(text),
+        nodeIds: [],
+        children: [],
+      };
+  openGroup(parse.open, group);
+}
+
+/** Flowchart statement forms, tried in this order; the last takes every line. */
+const flowchartRules: readonly StatementRule<FlowParse>[] = [
+  {
+    name: "classDef",
+    match: (line) => capture(/^classDef\s+(\w+)\s+(.*)$/, line),
+    apply: ([name, rest], parse) => {
+      parse.diagram.classDefs.set(name, parseStyleList(rest));
+    },
+  },
+  {
+    name: "class",
+    match: (line) => matchIdListStatement(line, "class", /^\s+(\w+)$/),
+    apply: ([list, name], parse) => {
+      for (const id of idList(list)) parse.diagram.classAssignments.set(id, name);
+    },
+  },
+  {
+    name: "style",
+    match: (line) => matchIdListStatement(line, "style", /^\s+(.*)$/),
+    apply: ([list, rest], parse) => {
+      const properties = parseStyleList(rest);
+      for (const id of idList(list)) mergeStyles(parse.diagram.nodeStyles, id, properties);
+    },
+  },
+  {
+    name: "linkStyle",
+    match: (line) => matchLinkStyle(line),
+    apply: (captures, parse) => applyLinkStyle(captures, parse.diagram),
+  },
+  {
+    // Outside every subgraph the header has fixed the direction already: the line is dropped.
+    name: "direction",
+    match: (line) => capture(directionPattern, line),
+    apply: ([direction], parse) => {
+      const top = parse.open[parse.open.length - 1];
+      if (top) top.group.direction = toDirection(direction);
+    },
+  },
+  {
+    name: "subgraph",
+    match: (line) => capture(/^subgraph\s+(.*)$/, line),
+    apply: ([rest], parse) => openSubgraph(parse, rest),
+  },
+  {
+    name: "end",
+    match: (line) => (line === "end" ? [] : null),
+    apply: (_captures, parse) => closeGroup(parse.open, parse.diagram),
+  },
+  {
+    name: "statement",
+    match: (line) => [line],
+    apply: ([line], parse) => parseStatement(parse, line),
+  },
+];
+
+const flowchartHeader = /^(?:graph|flowchart)\s+(TD|TB|LR|BT|RL);?\s*$/i;
+const stateHeader = /^statediagram(?:-v2)?\s*$/i;
+
+function headerError(line: string): Error {
+  return new Error(`Invalid mermaid header: "${line}". Expected "graph TD", "flowchart LR", "stateDiagram-v2", etc.`);
+}
+
+/** The flowchart dialect; the first line must be the header. */
+export function parseFlowchart(lines: readonly string[]): FlowchartDiagram {
+  if (lines.length === 0) throw new Error("Empty mermaid diagram");
+  const header = flowchartHeader.exec(lines[0]);
+  if (!header) throw headerError(lines[0]);
+  const parse: FlowParse = { diagram: emptyFlowchart(toDirection(header[1])), open: [] };
+  for (let i = 1; i < lines.length; i++) applyFirstRule(flowchartRules, lines[i], parse);
+  return parse.diagram;
+}
+
+/** Entry of both renderers: splits the source and picks the flowchart or the state dialect. */
+export function parseFlowSource(source: string): FlowchartDiagram {
+  const lines = statementLines(source);
+  if (lines.length === 0) throw new Error("Empty mermaid diagram");
+  return stateHeader.test(lines[0]) ? parseStateDiagram(lines) : parseFlowchart(lines);
+}

@@ -1,0 +1,128 @@
+// State-diagram dialect: fills the flowchart model with states, pseudo-states and composites.
+import {
+  addToOpenSubgraph,
+  applyFirstRule,
+  applyLinkStyle,
+  capture,
+  closeGroup,
+  directionPattern,
+  emptyFlowchart,
+  type FlowchartDiagram,
+  type FlowNode,
+  matchLinkStyle,
+  type NodeShape,
+  type OpenGroup,
+  openGroup,
+  type StatementRule,
+  toDirection,
+} from "./flowchart";
+import { normalizeLabel } from "./label";
+
+interface StateParse {
+  diagram: FlowchartDiagram;
+  open: OpenGroup[];
+  /** Every composite id opened so far, closed or not. */
+  composites: Set<string>;
+  starts: number;
+  ends: number;
+}
+
+// Ids: ASCII letters, digits, underscores and letters of any script; transition ends and
+// description lines allow hyphens too.
+const compositeOpening = /^state\s+(?:"([^"]*)"\s+as\s+)?([\w\p{L}]+)\s*\{$/u;
+const titledState = /^state\s+"([^"]*)"\s+as\s+([\w\p{L}]+)\s*$/u;
+const transition = /^(\[\*\]|[\w\p{L}-]+)\s*-->\s*(\[\*\]|[\w\p{L}-]+)(?:\s*:\s*(.+))?$/u;
+const description = /^([\w\p{L}-]+)\s*:\s*(.+)$/u;
+
+function registerStateNode(parse: StateParse, node: FlowNode): void {
+  if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
+  addToOpenSubgraph(parse.open, node.id);
+}
+
+function ensureStateNode(parse: StateParse, id: string): void {
+  registerStateNode(parse, { id, label: id, shape: "rounded" });
+}
+
+/** A transition end: "[*]" makes a fresh pseudo-state, a composite id stands for its group. */
+function transitionEnd(parse: StateParse, end: string, side: "start" | "end"): string {
+  if (end === "[*]") {
+    const count = side === "start" ? ++parse.starts : ++parse.ends;
+    const id = count === 1 ? `_${side}` : `_${side}${count}`;
+    const shape: NodeShape = side === "start" ? "state-start" : "state-end";
+    registerStateNode(parse, { id, label: "", shape });
+    return id;
+  }
+  if (!parse.composites.has(end)) ensureStateNode(parse, end);
+  return end;
+}
+
+/** State statement forms, tried in this order; lines that match none are skipped. */
+const stateRules: readonly StatementRule<StateParse>[] = [
+  {
+    name: "direction",
+    match: (line) => capture(directionPattern, line),
+    apply: ([direction], parse) => {
+      const top = parse.open[parse.open.length - 1];
+      if (top) top.group.direction = toDirection(direction);
+      else parse.diagram.direction = toDirection(direction);
+    },
+  },
+  {
+    name: "linkStyle",
+    match: (line) => matchLinkStyle(line),
+    apply: (captures, parse) => applyLinkStyle(captures, parse.diagram),
+  },
+  {
+    name: "composite",
+    match: (line) => {
+      const found = compositeOpening.exec(line);
+      return found ? [found[1] ?? found[2], found[2]] : null;
+    },
+    apply: ([label, id], parse) => {
+      openGroup(parse.open, { id, label, nodeIds: [], children: [] });
+      parse.composites.add(id);
+      parse.diagram.nodes.delete(id);
+    },
+  },
+  {
+    name: "close",
+    match: (line) => (line === "}" ? [] : null),
+    apply: (_captures, parse) => closeGroup(parse.open, parse.diagram),
+  },
+  {
+    name: "titled state",
+    match: (line) => capture(titledState, line),
+    apply: ([title, id], parse) => registerStateNode(parse, { id, label: normalizeLabel(title), shape: "rounded" }),
+  },
+  {
+    name: "transition",
+    match: (line) => capture(transition, line),
+    apply: ([from, to, label], parse) => {
+      const source = transitionEnd(parse, from, "start");
+      const target = transitionEnd(parse, to, "end");
+      const text = label.trim();
+      const common = { style: "solid", hasArrowStart: false, hasArrowEnd: true } as const;
+      parse.diagram.edges.push(
+        text === "" ? { source, target, ...common } : { source, target, label: normalizeLabel(text), ...common },
+      );
+    },
+  },
+  {
+    name: "description",
+    match: (line) => capture(description, line),
+    apply: ([id, text], parse) => registerStateNode(parse, { id, label: normalizeLabel(text.trim()), shape: "rounded" }),
+  },
+];
+
+/** The state dialect; the first line (the header) is skipped whatever it holds. Never fails. */
+export function parseStateDiagram(lines: readonly string[]): FlowchartDiagram {
+  const parse: StateParse = {
+    diagram: emptyFlowchart("TD"),
+    open: [],
+    composites: new Set(),
+    starts: 0,
+    ends: 0,
+  };
+  for (let i = 1; i < lines.length; i++) applyFirstRule(stateRules, lines[i], parse);
+  return parse.diagram;
+}

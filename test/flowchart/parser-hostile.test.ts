@@ -1,0 +1,127 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
+
+const LENGTH = 100_000;
+// Generous: each line parses in well under 50 ms; one that rescans the line per node
+// (the shape cases below) takes over half a second, and a backtracking pattern far longer.
+const BOUND_MS = 400;
+
+function repeat(fragment: string, prefix = "", suffix = ""): string {
+  const body = fragment.repeat(Math.ceil((LENGTH - prefix.length - suffix.length) / fragment.length));
+  return prefix + body + suffix;
+}
+
+// One statement line each, built to make a backtracking or rescanning parser go quadratic.
+const hostileLines: [string, string][] = [
+  ["arrow fragments", repeat("-->")],
+  ["arrow fragments between ids", repeat("A-->")],
+  ["dotted fragments", repeat("-.-", "A ")],
+  ["hyphens after an id", repeat("-", "A")],
+  ["hyphenated id", repeat("a-")],
+  ["inline label openings without a closing", repeat("-- ", "A ")],
+  ["inline label with long blank runs", repeat(" ", "A --", "x")],
+  ["long inline label", repeat("x ", "A -- ", "--> B")],
+  ["unclosed pipe label", repeat("x", "A -->|")],
+  ["pipe fragments", repeat("|", "A -->")],
+  ["opening brackets", repeat("[")],
+  ["brackets after an id", repeat("[", "A")],
+  ["parentheses after an id", repeat("(", "A")],
+  ["shapes whose longer closing never comes", repeat("A(((x)) --> ")],
+  ["shapes that fail two closings each", repeat("A(((x) --> ")],
+  ["nested-looking shapes", repeat("A([[{{(( --> ")],
+  ["quotes", repeat('"')],
+  ["quoted label never closed", repeat('"', 'A["')],
+  ["node groups", repeat("A & ")],
+  ["class suffixes", repeat(":::a-", "A")],
+  ["class list", repeat("a, ", "class ")],
+  ["class list without a name", repeat("a,", "class ")],
+  ["style list", repeat("a:b,", "style A ")],
+  ["style list in parentheses", repeat("(", "style A fill:")],
+  ["link style indexes", repeat("1 ", "linkStyle ")],
+  ["link style commas", repeat(", ", "linkStyle 1")],
+  ["subgraph title", repeat("[", "subgraph g ")],
+  ["classDef blanks", repeat(" ", "classDef a", "b")],
+];
+
+const hostileStateLines: [string, string][] = [
+  ["hyphenated id without an arrow", repeat("a-")],
+  ["transition with a long tail", repeat("b-", "a --> ", " x")],
+  ["arrows in a row", repeat("a-->")],
+  ["colons", repeat(" :", "a")],
+  ["state keyword and quotes", repeat('"', "state ")],
+  ["composite opening never closed by a brace", repeat(" ", "state a", "x")],
+];
+
+function timed(source: string): number {
+  const started = performance.now();
+  parseFlowSource(source);
+  return performance.now() - started;
+}
+
+describe("hostile 100 000-character lines parse in linear time", () => {
+  for (const [name, line] of hostileLines) {
+    test(`flowchart: ${name}`, () => {
+      assert.ok(line.length >= LENGTH);
+      const ms = timed(`graph TD\n${line}`);
+      assert.ok(ms < BOUND_MS, `${name}: ${ms.toFixed(1)} ms`);
+    });
+  }
+  for (const [name, line] of hostileStateLines) {
+    test(`state: ${name}`, () => {
+      const ms = timed(`stateDiagram-v2\n${line}`);
+      assert.ok(ms < BOUND_MS, `${name}: ${ms.toFixed(1)} ms`);
+    });
+  }
+
+  test("a long chain still gives every edge", () => {
+    const diagram = parseFlowSource(`graph LR\n${repeat("A-->")}B`);
+    assert.equal(diagram.edges.length, Math.ceil(LENGTH / 4));
+    assert.deepEqual([...diagram.nodes.keys()], ["A", "B"]);
+  });
+});
+
+describe("ids that name object members are ordinary ids", () => {
+  const ids = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf"];
+
+  test("flowchart", () => {
+    const diagram = parseFlowSource(
+      [
+        "graph TD",
+        "constructor --> __proto__[Proto] --> toString",
+        "classDef __proto__ fill:#f00",
+        "class constructor,__proto__ __proto__",
+        "style toString color:red",
+        "hasOwnProperty:::valueOf",
+        "subgraph constructor",
+        "valueOf",
+        "end",
+      ].join("\n"),
+    );
+    assert.deepEqual([...diagram.nodes.keys()], ids);
+    assert.equal(diagram.nodes.get("__proto__")?.label, "Proto");
+    assert.deepEqual([...diagram.classDefs.keys()], ["__proto__"]);
+    assert.deepEqual(
+      [...diagram.classAssignments],
+      [
+        ["constructor", "__proto__"],
+        ["__proto__", "__proto__"],
+        ["hasOwnProperty", "valueOf"],
+      ],
+    );
+    assert.deepEqual([...diagram.nodeStyles.keys()], ["toString"]);
+    assert.deepEqual(diagram.subgraphs[0], { id: "constructor", label: "constructor", nodeIds: ["valueOf"], children: [] });
+    assert.equal(Object.getPrototypeOf({}).constructor, Object, "no prototype was touched");
+  });
+
+  test("state", () => {
+    const diagram = parseFlowSource(
+      ["stateDiagram", "constructor --> __proto__", "toString : text", "state hasOwnProperty {", "valueOf --> constructor", "}"].join(
+        "\n",
+      ),
+    );
+    assert.deepEqual([...diagram.nodes.keys()], ["constructor", "__proto__", "toString", "valueOf"]);
+    assert.equal(diagram.nodes.get("toString")?.label, "text");
+    assert.deepEqual(diagram.subgraphs[0].nodeIds, ["valueOf", "constructor"]);
+  });
+});
