@@ -10,6 +10,10 @@ export interface OstrelMermaidBridge {
 
 /** The render page's object that the host calls after `onReady`. */
 export interface OstrelMermaidPage {
+  /**
+   * Renders one diagram; `id` is only passed back, `source` and `options` go unchanged to the
+   * engine. The outcome (`onRendered` or `onRejected`) is reported before the call returns.
+   */
   render(id: string, source: string, options?: unknown): void;
 }
 
@@ -24,4 +28,46 @@ export interface OstrelPickerHost {
   onClose?(): void;
   onPick?(itemsJson: string): void;
   onFailed?(message: string): void;
+}
+
+/** The picker host page's global that the host calls to open the picker; nothing happens before. */
+export interface OstrelPickerPage {
+  launchPicker(pickerUrl: string, accessToken: string, optionsJson: string, channelId: string): void;
+}
+
+/** The viewer page's zoom object: local magnifying and panning of the remote desktop. */
+export interface OstrelZoom {
+  panBy(dx: number, dy: number): void;
+  reflow(): void;
+  reset(): void;
+}
+
+/** The viewer page's trackpad object: the relative pointer mode with a virtual cursor. */
+export interface OstrelTrackpad {
+  enabled: boolean;
+  setEnabled(enabled: unknown): void;
+  cancelGesture(): void;
+  recenter(): void;
+}
+
+/** The viewer page's view-only switch. */
+export interface OstrelInput {
+  setViewOnly(next: unknown): void;
+}
+
+/** The viewer page's keyboard: text and X11 keysyms to the live connection. */
+export interface OstrelKeyboard {
+  type(text: unknown): void;
+  sendKeysym(keysym: unknown): void;
+}
+
+/** The viewer page's clipboard: paste into and copy from the remote. */
+export interface OstrelClipboard {
+  paste(text: unknown): void;
+  copy(): void;
+}
+
+/** The viewer page's screenshot: sends the framebuffer as a "screenshot" report. */
+export interface OstrelScreenshot {
+  capture(): void;
 }
