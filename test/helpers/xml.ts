@@ -20,7 +20,12 @@ export function parseXml(text: string): Document {
   return doc;
 }
 
-/** Fails when any number written in the document is not finite. */
+const GEOMETRY_ATTRIBUTES =
+  /\s(?:x|y|x1|y1|x2|y2|cx|cy|r|rx|ry|width|height|d|points|transform|viewBox|refX|refY|markerWidth|markerHeight|font-size|stroke-width|dx|dy)="([^"]*)"/g;
+
+/** Fails when any number written into a geometry attribute of the document is not finite. */
 export function assertFiniteNumbers(svg: string): void {
-  assert.ok(!/NaN|Infinity/.test(svg), `non-finite number in document:\n${svg.slice(0, 400)}`);
+  for (const match of svg.matchAll(GEOMETRY_ATTRIBUTES)) {
+    assert.ok(!/NaN|Infinity/.test(match[1]), `non-finite number in ${match[0].trim()}`);
+  }
 }

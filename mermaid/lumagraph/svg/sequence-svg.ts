@@ -1,0 +1,347 @@
+// The SVG document of a laid-out sequence diagram: frame, arrowhead markers, blocks,
+// lifelines, activation bars, messages, notes and actors, painted in that order.
+import type { DiagramColors } from "../theme/colors";
+import { arrowheadSize, fontSizes, fontWeights, strokeWidths, svgOpenTag, svgStyleBlock } from "./frame";
+import { type Attribute, attrs, element } from "./markup";
+import { fmt } from "./number";
+import {
+  type Activation,
+  BLOCK_TAB_HEIGHT,
+  blockHeader,
+  blockTabWidth,
+  DIVIDER_LABEL_INSET,
+  type Lifeline,
+  type PositionedActor,
+  type PositionedBlock,
+  type PositionedMessage,
+  type PositionedNote,
+  SELF_LABEL_GAP,
+  SELF_LOOP_HEIGHT,
+  SELF_LOOP_WIDTH,
+  type SequenceLayout,
+} from "./sequence-layout";
+import { svgText } from "./text";
+
+/** A group: its start tag, its child lines indented by two blanks, its end tag. */
+function group(list: readonly Attribute[], children: readonly string[]): string[] {
+  return [`<g ${attrs(list)}>`, ...children.map((line) => `  ${line}`), "</g>"];
+}
+
+/** Points as "x,y x,y ...". */
+function points(list: readonly (readonly [number, number])[]): string {
+  return list.map(([x, y]) => `${fmt(x)},${fmt(y)}`).join(" ");
+}
+
+const DASH = "6 4";
+const NOTE_FOLD = 6;
+const ACTOR_RADIUS = 4;
+const ICON_BOX = 24;
+const ICON_FILL_RATIO = 0.9;
+const ACTOR_LABEL_GAP = 14;
+const DIVIDER_LABEL_DROP = 14;
+const HEADER_TEXT_INSET = 6;
+const MESSAGE_LABEL_LIFT = 10;
+
+const smallText = (anchor: string): string =>
+  attrs([
+    ["font-size", fontSizes.edgeLabel],
+    ["text-anchor", anchor],
+    ["font-weight", fontWeights.edgeLabel],
+    ["fill", "var(--_text-muted)"],
+  ]);
+
+const actorText = attrs([
+  ["font-size", fontSizes.nodeLabel],
+  ["text-anchor", "middle"],
+  ["font-weight", fontWeights.nodeLabel],
+  ["fill", "var(--_text)"],
+]);
+
+const personIconPaths = [
+  "M21 12C21 16.9706 16.9706 21 12 21C7.02944 21 3 16.9706 3 12C3 7.02944 7.02944 3 12 3C16.9706 3 21 7.02944 21 12Z",
+  "M15 10C15 11.6569 13.6569 13 12 13C10.3431 13 9 11.6569 9 10C9 8.34315 10.3431 7 12 7C13.6569 7 15 8.34315 15 10Z",
+  "M5.62842 18.3563C7.08963 17.0398 9.39997 16 12 16C14.6 16 16.9104 17.0398 18.3716 18.3563",
+];
+
+/** The filled and the open arrowhead marker (the caller wraps them in `<defs>`). */
+export function sequenceArrowMarkers(): string {
+  const { width, height } = arrowheadSize;
+  const shape = `0 0, ${fmt(width)} ${fmt(height / 2)}, 0 ${fmt(height)}`;
+  const marker = (id: string, child: string): string[] => [
+    `<marker ${attrs([
+      ["id", id],
+      ["markerWidth", width],
+      ["markerHeight", height],
+      ["refX", width],
+      ["refY", height / 2],
+      ["orient", "auto-start-reverse"],
+    ])}>`,
+    `  ${child}`,
+    "</marker>",
+  ];
+  return [
+    ...marker("seq-arrow", element("polygon", [["points", shape], ["fill", "var(--_arrow)"]])),
+    ...marker(
+      "seq-arrow-open",
+      element("polyline", [
+        ["points", shape],
+        ["fill", "none"],
+        ["stroke", "var(--_arrow)"],
+        ["stroke-width", strokeWidths.connector],
+      ]),
+    ),
+  ].join("\n");
+}
+
+export function renderLifeline(lifeline: Lifeline): string {
+  return element("line", [
+    ["class", "lifeline"],
+    ["data-actor", lifeline.actorId],
+    ["x1", lifeline.x],
+    ["y1", lifeline.topY],
+    ["x2", lifeline.x],
+    ["y2", lifeline.bottomY],
+    ["stroke", "var(--_line)"],
+    ["stroke-width", strokeWidths.innerBox],
+    ["stroke-dasharray", DASH],
+  ]);
+}
+
+export function renderActivation(activation: Activation): string {
+  return element("rect", [
+    ["class", "activation"],
+    ["data-actor", activation.actorId],
+    ["x", activation.x],
+    ["y", activation.topY],
+    ["width", activation.width],
+    ["height", activation.bottomY - activation.topY],
+    ["fill", "var(--_node-fill)"],
+    ["stroke", "var(--_node-stroke)"],
+    ["stroke-width", strokeWidths.innerBox],
+  ]);
+}
+
+export function renderMessage(message: PositionedMessage): string {
+  const { x1, x2, y } = message;
+  const stroke: Attribute[] = [
+    ["stroke", "var(--_line)"],
+    ["stroke-width", strokeWidths.connector],
+  ];
+  if (message.lineStyle === "dashed") stroke.push(["stroke-dasharray", DASH]);
+  stroke.push(["marker-end", message.arrowHead === "filled" ? "url(#seq-arrow)" : "url(#seq-arrow-open)"]);
+  const loopX = x1 + SELF_LOOP_WIDTH;
+  const children = message.isSelf
+    ? [
+        element("polyline", [
+          [
+            "points",
+            points([
+              [x1, y],
+              [loopX, y],
+              [loopX, y + SELF_LOOP_HEIGHT],
+              [x2, y + SELF_LOOP_HEIGHT],
+            ]),
+          ],
+          ["fill", "none"],
+          ...stroke,
+        ]),
+        svgText(message.label, loopX + SELF_LABEL_GAP, y + SELF_LOOP_HEIGHT / 2, fontSizes.edgeLabel, smallText("start")),
+      ]
+    : [
+        element("line", [["x1", x1], ["y1", y], ["x2", x2], ["y2", y], ...stroke]),
+        svgText(message.label, (x1 + x2) / 2, y - MESSAGE_LABEL_LIFT, fontSizes.edgeLabel, smallText("middle")),
+      ];
+  return group(
+    [
+      ["class", "message"],
+      ["data-from", message.from],
+      ["data-to", message.to],
+      ["data-label", message.label],
+      ["data-line-style", message.lineStyle],
+      ["data-arrow-head", message.arrowHead],
+      ["data-self", message.isSelf ? "true" : "false"],
+    ],
+    children,
+  ).join("\n");
+}
+
+export function renderBlock(block: PositionedBlock): string {
+  const { x, y, width, height } = block;
+  const header = blockHeader(block.type, block.label);
+  const children = [
+    element("rect", [
+      ["x", x],
+      ["y", y],
+      ["width", width],
+      ["height", height],
+      ["rx", "0"],
+      ["ry", "0"],
+      ["fill", "none"],
+      ["stroke", "var(--_node-stroke)"],
+      ["stroke-width", strokeWidths.outerBox],
+    ]),
+    element("rect", [
+      ["x", x],
+      ["y", y],
+      ["width", blockTabWidth(header)],
+      ["height", BLOCK_TAB_HEIGHT],
+      ["fill", "var(--_group-hdr)"],
+      ["stroke", "var(--_node-stroke)"],
+      ["stroke-width", strokeWidths.outerBox],
+    ]),
+    svgText(
+      header,
+      x + HEADER_TEXT_INSET,
+      y + BLOCK_TAB_HEIGHT / 2,
+      fontSizes.edgeLabel,
+      attrs([
+        ["font-size", fontSizes.edgeLabel],
+        ["font-weight", fontWeights.groupHeader],
+        ["fill", "var(--_text-sec)"],
+      ]),
+    ),
+  ];
+  for (const divider of block.dividers) {
+    children.push(
+      element("line", [
+        ["x1", x],
+        ["y1", divider.y],
+        ["x2", x + width],
+        ["y2", divider.y],
+        ["stroke", "var(--_line)"],
+        ["stroke-width", strokeWidths.innerBox],
+        ["stroke-dasharray", DASH],
+      ]),
+    );
+    if (divider.label !== "") {
+      children.push(
+        svgText(
+          `[${divider.label}]`,
+          x + DIVIDER_LABEL_INSET,
+          divider.y + DIVIDER_LABEL_DROP,
+          fontSizes.edgeLabel,
+          smallText("start"),
+        ),
+      );
+    }
+  }
+  const head: Attribute[] = [
+    ["class", "block"],
+    ["data-type", block.type],
+  ];
+  if (block.label !== "") head.push(["data-label", block.label]);
+  return group(head, children).join("\n");
+}
+
+export function renderNote(note: PositionedNote): string {
+  const { x, y, width: w, height: h } = note;
+  const outline: Attribute[] = [
+    ["stroke", "var(--_node-stroke)"],
+    ["stroke-width", strokeWidths.innerBox],
+  ];
+  const head: Attribute[] = [["class", "note"]];
+  if (note.position) head.push(["data-position", note.position]);
+  if (note.actors.length > 0) head.push(["data-actors", note.actors.join(",")]);
+  return group(head, [
+    element("polygon", [
+      [
+        "points",
+        points([
+          [x, y],
+          [x + w - NOTE_FOLD, y],
+          [x + w, y + NOTE_FOLD],
+          [x + w, y + h],
+          [x, y + h],
+        ]),
+      ],
+      ["fill", "var(--bg)"],
+      ...outline,
+    ]),
+    element("polygon", [
+      [
+        "points",
+        points([
+          [x + w - NOTE_FOLD, y],
+          [x + w, y + NOTE_FOLD],
+          [x + w - NOTE_FOLD, y + NOTE_FOLD],
+        ]),
+      ],
+      ["fill", "var(--_inner-stroke)"],
+      ...outline,
+    ]),
+    svgText(note.text, x + w / 2, y + h / 2, fontSizes.edgeLabel, smallText("middle")),
+  ]).join("\n");
+}
+
+function personIcon(actor: PositionedActor): string[] {
+  const s = (actor.height / ICON_BOX) * ICON_FILL_RATIO;
+  const tx = actor.x - (ICON_BOX / 2) * s;
+  const ty = actor.y + (actor.height - ICON_BOX * s) / 2;
+  return group(
+    [["transform", `translate(${fmt(tx)},${fmt(ty)}) scale(${fmt(s)})`]],
+    personIconPaths.map((d) =>
+      element("path", [
+        ["d", d],
+        ["fill", "none"],
+        ["stroke", "var(--_line)"],
+        ["stroke-width", strokeWidths.outerBox / s],
+      ]),
+    ),
+  );
+}
+
+export function renderActor(actor: PositionedActor): string {
+  const { x, y, width, height } = actor;
+  const children =
+    actor.type === "actor"
+      ? [...personIcon(actor), svgText(actor.label, x, y + height + ACTOR_LABEL_GAP, fontSizes.nodeLabel, actorText)]
+      : [
+          element("rect", [
+            ["x", x - width / 2],
+            ["y", y],
+            ["width", width],
+            ["height", height],
+            ["rx", ACTOR_RADIUS],
+            ["ry", ACTOR_RADIUS],
+            ["fill", "var(--_node-fill)"],
+            ["stroke", "var(--_node-stroke)"],
+            ["stroke-width", strokeWidths.outerBox],
+          ]),
+          svgText(actor.label, x, y + height / 2, fontSizes.nodeLabel, actorText),
+        ];
+  return group(
+    [
+      ["class", "actor"],
+      ["data-id", actor.id],
+      ["data-label", actor.label],
+      ["data-type", actor.type],
+    ],
+    children,
+  ).join("\n");
+}
+
+/** The whole SVG document of a sequence layout. */
+export function renderSequenceSvg(
+  layout: SequenceLayout,
+  colors: DiagramColors,
+  font?: string | null,
+  transparent?: boolean | null,
+): string {
+  const lines = [
+    svgOpenTag(layout.width, layout.height, colors, transparent ?? false),
+    svgStyleBlock(font ?? "Inter", false),
+    "<defs>",
+    ...sequenceArrowMarkers()
+      .split("\n")
+      .map((line) => `  ${line}`),
+    "</defs>",
+    ...layout.blocks.map(renderBlock),
+    ...layout.lifelines.map(renderLifeline),
+    ...layout.activations.map(renderActivation),
+    ...layout.messages.map(renderMessage),
+    ...layout.notes.map(renderNote),
+    ...layout.actors.map(renderActor),
+    "</svg>",
+  ];
+  return lines.join("\n");
+}

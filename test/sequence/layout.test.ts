@@ -1,0 +1,289 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
+import { type SequenceLayout, layoutSequence } from "../../mermaid/lumagraph/svg/sequence-layout";
+import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
+import * as fc from "../helpers/fast-check";
+
+function layout(...body: string[]): SequenceLayout {
+  return layoutSequence(parseSequenceDiagram(["sequenceDiagram", ...body]), {});
+}
+
+const labelWidth = (text: string) => estimateTextWidth(text, 11, 400);
+
+function near(actual: number, expected: number, what = "value"): void {
+  assert.ok(Math.abs(actual - expected) < 1e-9, `${what}: ${actual} is not ${expected}`);
+}
+
+describe("columns, rows and size", () => {
+  test("no actors: an empty layout", () => {
+    assert.deepEqual(layout(), {
+      width: 0,
+      height: 0,
+      actors: [],
+      lifelines: [],
+      messages: [],
+      activations: [],
+      blocks: [],
+      notes: [],
+    });
+  });
+
+  test("one actor and nothing else", () => {
+    const l = layout("participant A");
+    assert.deepEqual(l.actors, [{ id: "A", label: "A", type: "participant", x: 70, y: 30, width: 80, height: 40 }]);
+    assert.deepEqual(l.lifelines, [{ actorId: "A", x: 70, topY: 70, bottomY: 90 }]);
+    assert.equal(l.width, 200);
+    assert.equal(l.height, 120);
+  });
+
+  test("one message between two actors", () => {
+    const l = layout("A->>B: hi");
+    assert.deepEqual(
+      l.actors.map((a) => a.x),
+      [70, 210],
+    );
+    assert.deepEqual(l.messages, [
+      { from: "A", to: "B", label: "hi", lineStyle: "solid", arrowHead: "filled", x1: 70, x2: 210, y: 90, isSelf: false },
+    ]);
+    assert.deepEqual(
+      l.lifelines.map((x) => x.bottomY),
+      [130, 130],
+    );
+    assert.equal(l.width, 280);
+    assert.equal(l.height, 160);
+  });
+
+  test("wide labels widen boxes and push columns apart", () => {
+    const long = "A rather long participant name";
+    const l = layout(`participant A as ${long}`, "participant B");
+    const w0 = estimateTextWidth(long, 13, 500) + 32;
+    assert.equal(l.actors[0].width, w0);
+    assert.equal(l.actors[0].x, 30 + w0 / 2);
+    assert.equal(l.actors[1].x, 30 + w0 / 2 + (w0 + 80) / 2 + 40);
+  });
+
+  test("a self message takes 70 and its note starts 38 below its row", () => {
+    const l = layout("A->>A: x", "Note right of A: n", "A->>A: y");
+    assert.equal(l.messages[0].isSelf, true);
+    assert.equal(l.messages[1].y, Math.max(90 + 70, 128 + 27 + 20));
+    assert.equal(l.notes[0].y, 128);
+    assert.equal(l.notes[0].x, 70 + 40 + 10);
+  });
+});
+
+describe("activations", () => {
+  test("nested bars close inner first with their depth offsets", () => {
+    const l = layout("A->>+B: a", "A->>+B: b", "B-->>-A: c", "B-->>-A: d");
+    assert.deepEqual(l.activations, [
+      { actorId: "B", x: 210 - 1, topY: 130, bottomY: 170, width: 10 },
+      { actorId: "B", x: 210 - 5, topY: 90, bottomY: 210, width: 10 },
+    ]);
+  });
+
+  test("open bars end 20 above the final cursor, in order of first push; a stray '-' does nothing", () => {
+    const l = layout("A->>-B: stray", "A->>+B: x", "B->>+A: y", "A->>+B: z");
+    const cursor = 90 + 4 * 40;
+    assert.deepEqual(l.activations, [
+      { actorId: "B", x: 205, topY: 130, bottomY: cursor - 20, width: 10 },
+      { actorId: "B", x: 209, topY: 210, bottomY: cursor - 20, width: 10 },
+      { actorId: "A", x: 65, topY: 170, bottomY: cursor - 20, width: 10 },
+    ]);
+  });
+});
+
+describe("notes", () => {
+  test("positions: left, right, over one, over several (first and last actor)", () => {
+    const l = layout(
+      "A->>B: m",
+      "C->>D: m",
+      "Note left of B: l",
+      "Note right of B: r",
+      "Note over C: o",
+      "Note over B,D,C: s",
+    );
+    const [b, c] = [l.actors[1], l.actors[2]];
+    assert.deepEqual(
+      l.notes.map((n) => [n.x, n.y, n.width, n.height]),
+      [
+        [b.x - 40 - 60 - 10, 138, 60, 23],
+        [b.x + 40 + 10, 138 + 27, 60, 23],
+        [c.x - 30, 138 + 54, 60, 23],
+        [(b.x + c.x) / 2 - 30, 138 + 81, 60, 23],
+      ],
+    );
+    assert.deepEqual(l.notes[3].actors, ["B", "D", "C"]);
+    // The row after a group of notes waits for the group.
+    assert.equal(l.lifelines[0].bottomY, 138 + 4 * 27 + 20);
+  });
+
+  test("a long note text widens the note", () => {
+    const text = "a note with a long text in it";
+    assert.equal(layout("A->>B: m", `Note over A: ${text}`).notes[0].width, labelWidth(text) + 24);
+  });
+
+  test("a left note at the first actor shifts everything right", () => {
+    const l = layout("A->>B: m", "Note left of A: n");
+    const shift = 30 - (70 - 40 - 60 - 10);
+    assert.equal(l.notes[0].x, 30);
+    assert.equal(l.actors[0].x, 70 + shift);
+    assert.equal(l.messages[0].x1, 70 + shift);
+    assert.equal(l.messages[0].x2, 210 + shift);
+    assert.equal(l.lifelines[1].x, 210 + shift);
+    assert.equal(l.width, 250 + shift + 30);
+  });
+
+  // Notes before the first message used to be dropped; they now stand in a row of their own.
+  test("notes before the first message are placed in a row of their own under the header", () => {
+    const l = layout("Note over A,B: first", "Note right of B: second", "A->>B: m", "Note over A: after");
+    const firstRow = 98 + 2 * 27 + 20;
+    assert.deepEqual(
+      l.notes.map((n) => [n.text, n.y]),
+      [
+        ["first", 98],
+        ["second", 98 + 27],
+        ["after", firstRow + 8],
+      ],
+    );
+    assert.equal(l.messages[0].y, firstRow);
+  });
+
+  test("a diagram with notes and no messages places them", () => {
+    const l = layout("actor A", "Note over A: only");
+    assert.equal(l.notes.length, 1);
+    assert.equal(l.notes[0].y, 98);
+    assert.ok(l.notes[0].y > 30 + 40 + 14, "below a stick figure's label");
+    assert.equal(l.lifelines[0].bottomY, 98 + 27 + 20);
+    assert.equal(l.height, 98 + 27 + 20 + 30);
+  });
+});
+
+describe("blocks", () => {
+  test("frame, header extra and span over the actors it covers", () => {
+    const l = layout("A->>B: 0", "loop every", "B->>C: 1", "C->>B: 2", "end");
+    const [, b, c] = l.actors;
+    assert.equal(l.messages[1].y, 130 + 28);
+    assert.deepEqual(l.blocks, [
+      {
+        type: "loop",
+        label: "every",
+        x: b.x - 40 - 10,
+        y: 158 - 40,
+        width: c.x + 40 + 10 - (b.x - 40 - 10),
+        height: 198 + 20 - 118,
+        dividers: [],
+      },
+    ]);
+  });
+
+  test("a block around the first actor shifts everything right by 10", () => {
+    const l = layout("loop", "A->>B: x", "end");
+    assert.equal(l.blocks[0].x, 30);
+    assert.equal(l.actors[0].x, 80);
+    assert.equal(l.width, 260 + 10 + 30);
+  });
+
+  test("a block after the last message spans all actors below the last row", () => {
+    const l = layout("A->>B: x", "C->>A: y", "opt", "end");
+    const cursor = 170;
+    assert.equal(l.blocks[0].y, cursor - 40);
+    assert.equal(l.blocks[0].height, 60);
+    assert.equal(l.blocks[0].x, l.actors[0].x - 50);
+    assert.equal(l.blocks[0].x + l.blocks[0].width, l.actors[2].x + 50);
+  });
+
+  test("an empty block followed by messages frames the next message", () => {
+    const l = layout("A->>B: 0", "B->>C: 1", "rect", "end", "B->>C: 2");
+    assert.equal(l.blocks[0].y, l.messages[2].y - 40);
+    assert.equal(l.blocks[0].height, 60);
+    assert.equal(l.blocks[0].x, l.actors[1].x - 50);
+  });
+
+  test("a block and a divider at the same message add 28, not 52", () => {
+    const l = layout("A->>B: 0", "alt", "else", "A->>B: 1", "end");
+    assert.equal(l.messages[1].y, 130 + 28);
+  });
+
+  test("a divider adds 24 and is lifted 28, or 36 when its label meets the message label", () => {
+    const long = "a long condition label here";
+    const l = layout("alt a", "A->>B: 0", "else", "A->>B: 1", "else no", "A->>B: 2", `else ${long}`, "A->>B: 3", "end");
+    const ys = l.messages.map((m) => m.y);
+    assert.deepEqual(ys, [118, 182, 246, 310]);
+    assert.deepEqual(
+      l.blocks[0].dividers.map((d) => [d.label, d.y]),
+      [
+        ["", 182 - 28],
+        ["no", 246 - 28],
+        [long, 310 - 36],
+      ],
+    );
+  });
+});
+
+describe("block spans", () => {
+  test("each frame spans the outermost actors of its own messages", () => {
+    const statement = fc.oneof(
+      fc.tuple(fc.constantFrom("A", "B", "C", "D", "E"), fc.constantFrom("A", "B", "C", "D", "E")).map(([a, b]) => `${a}->>${b}: m`),
+      fc.constantFrom("loop", "alt", "end", "end"),
+    );
+    fc.assert(
+      fc.property(fc.array(statement, { maxLength: 40 }), (lines) => {
+        const diagram = parseSequenceDiagram(["sequenceDiagram", "participant A", "participant B", "participant C", "participant D", "participant E", ...lines]);
+        const l = layoutSequence(diagram, {});
+        diagram.blocks.forEach((block, i) => {
+          const cols = diagram.messages
+            .slice(block.startIndex, block.endIndex + 1)
+            .flatMap((m) => [m.from, m.to])
+            .map((id) => diagram.actors.findIndex((a) => a.id === id));
+          const lo = cols.length ? Math.min(...cols) : 0;
+          const hi = cols.length ? Math.max(...cols) : 4;
+          near(l.blocks[i].x, l.actors[lo].x - 50, "left edge");
+          near(l.blocks[i].x + l.blocks[i].width, l.actors[hi].x + 50, "right edge");
+        });
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  test("thousands of nested blocks lay out quickly", () => {
+    const n = 20_000;
+    const lines = [...Array(n).fill("loop"), ...Array.from({ length: n }, (_, i) => `A${i % 7}->>B${i % 5}: m`), ...Array(n).fill("end")];
+    const start = performance.now();
+    const l = layout(...lines);
+    const elapsed = performance.now() - start;
+    assert.equal(l.blocks.length, n);
+    assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+  });
+});
+
+describe("bounds", () => {
+  // Long labels used to reach past the view box.
+  test("a long label between neighbours widens the picture and stays inside it", () => {
+    const label = "a message label far wider than the gap between two neighbouring actors";
+    const l = layout("A->>B: x", `B->>A: ${label}`);
+    const mw = labelWidth(label);
+    const mid = (l.messages[1].x1 + l.messages[1].x2) / 2;
+    near(mid - mw / 2, 30, "label start");
+    near(l.width, mid + mw / 2 + 30, "width");
+  });
+
+  test("a self message label widens the picture", () => {
+    const label = "talking to myself at some length";
+    const l = layout("A->>A: " + label);
+    near(l.width, 70 + 30 + 8 + labelWidth(label) + 8 + 30);
+  });
+
+  test("block header tabs and divider labels stay inside", () => {
+    const l = layout("A->>B: x", "alt a very long condition label that is wider than its frame", "A->>B: y", "end");
+    const block = l.blocks[0];
+    const tab = estimateTextWidth(`alt [a very long condition label that is wider than its frame]`, 11, 600) + 16;
+    near(l.width, block.x + tab + 30);
+  });
+
+  test("deeply nested activation bars stay inside", () => {
+    const body = Array.from({ length: 30 }, (_, i) => `A->>+B: ${i}`);
+    const l = layout(...body);
+    const right = Math.max(...l.activations.map((a) => a.x + a.width));
+    assert.equal(l.width, right + 30);
+  });
+});
