@@ -1,10 +1,12 @@
 // Opens the built render page in headless Chromium with a recording stand-in for the host's
 // bridge, and renders diagrams through it the way the host app does.
+import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type LoopbackServer, serveDirectory } from "./server";
+import { parseXml } from "./xml";
 
 /** The built assets: the repository's dist/ folder. */
 export const DIST = join(dirname(fileURLToPath(import.meta.url)), "..", "..", "dist");
@@ -143,21 +145,31 @@ export async function openRenderPage(
   };
 }
 
+/** Pixel statistics of a rasterised picture, composited over its backdrop colour. */
+export interface Raster {
+  png: Buffer;
+  distinctColors: number;
+  /** Mean luminance, 0..255. */
+  meanLuminance: number;
+  /** Share of pixels with luminance below 64. */
+  darkShare: number;
+  /** Share of pixels with luminance above 192. */
+  lightShare: number;
+  /** Share of clearly red pixels. */
+  redShare: number;
+}
+
 /**
- * Rasterises an SVG document in a blank page of `browser` (as an image drawn on a canvas at
- * its own size) and returns the PNG bytes and simple pixel statistics.
+ * Rasterises an SVG document the way an image viewer would: loaded as an image in a blank
+ * page of \`browser\`, drawn on a canvas at its own size over \`backdrop\` (the cleaned SVG has
+ * no background of its own), and read back as a PNG with simple pixel statistics.
  */
-export async function rasteriseSvg(
-  browser: Browser,
-  svg: string,
-  width: number,
-  height: number,
-): Promise<{ png: Buffer; distinctColors: number; meanLuminance: number; darkShare: number }> {
+export async function rasteriseSvg(browser: Browser, svg: string, width: number, height: number, backdrop = "#ffffff"): Promise<Raster> {
   const context = await newTestContext(browser);
   try {
     const page = await context.newPage();
     const result = await page.evaluate(
-      async ([svg, width, height]) => {
+      async ([svg, width, height, backdrop]) => {
         const image = new Image();
         const loaded = new Promise<void>((resolve, reject) => {
           image.onload = () => resolve();
@@ -168,36 +180,77 @@ export async function rasteriseSvg(
         const canvas = document.createElement("canvas");
         canvas.width = Math.ceil(width);
         canvas.height = Math.ceil(height);
-        const ctx = canvas.getContext("2d")!;
+        const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+        ctx.fillStyle = backdrop;
+        ctx.fillRect(0, 0, canvas.width, canvas.height);
         ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
         const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
         const colors = new Set<number>();
         let luminance = 0;
         let dark = 0;
+        let light = 0;
+        let red = 0;
         const pixels = data.length / 4;
         for (let i = 0; i < data.length; i += 4) {
-          const a = data[i + 3] / 255;
-          // composite over white, as a viewer would show it
-          const r = data[i] * a + 255 * (1 - a);
-          const g = data[i + 1] * a + 255 * (1 - a);
-          const b = data[i + 2] * a + 255 * (1 - a);
+          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
           const l = 0.2126 * r + 0.7152 * g + 0.0722 * b;
           luminance += l;
           if (l < 64) dark++;
-          colors.add((Math.round(r) << 16) | (Math.round(g) << 8) | Math.round(b));
+          if (l > 192) light++;
+          if (r > 200 && g < 80 && b < 80) red++;
+          colors.add((r << 16) | (g << 8) | b);
         }
         return {
           dataUrl: canvas.toDataURL("image/png"),
           distinctColors: colors.size,
           meanLuminance: luminance / pixels,
           darkShare: dark / pixels,
+          lightShare: light / pixels,
+          redShare: red / pixels,
         };
       },
-      [svg, width, height] as const,
+      [svg, width, height, backdrop] as const,
     );
-    const png = Buffer.from(result.dataUrl.slice(result.dataUrl.indexOf(",") + 1), "base64");
-    return { png, distinctColors: result.distinctColors, meanLuminance: result.meanLuminance, darkShare: result.darkShare };
+    const { dataUrl, ...stats } = result;
+    return { png: Buffer.from(dataUrl.slice(dataUrl.indexOf(",") + 1), "base64"), ...stats };
   } finally {
     await context.close();
   }
+}
+
+const PAINT_VALUE = /^(?:#[0-9a-f]{6}|none|url\(#[^)\s]+\))$/;
+const STRIPPED_ELEMENTS = ["style", "script", "foreignObject", "image", "use"];
+
+/**
+ * Checks what the host relies on in a rendered result: no style attribute or element, no
+ * custom-property reference, colour mixing or "auto-start-reverse" left, every fill and stroke
+ * a hex colour, "none" or a local reference, text with its font family, and a reported size
+ * equal to the view box. Returns the parsed document for further checks.
+ */
+export function assertCleanSvg(result: RenderedCall): Document {
+  const { svg, width, height } = result;
+  for (const banned of ["var(", "color-mix", "auto-start-reverse", "<style", "@import"]) {
+    assert.ok(!svg.includes(banned), `result still holds ${banned}`);
+  }
+  const doc = parseXml(svg);
+  const root = doc.documentElement;
+  assert.equal(root.localName, "svg");
+  const viewBox = (root.getAttribute("viewBox") ?? "").split(/[\s,]+/).map(Number);
+  assert.deepEqual([viewBox[2], viewBox[3]], [width, height], "reported size is the view-box size");
+  assert.ok(width > 0 && height > 0, "size is positive");
+  for (const element of [root, ...Array.from(root.getElementsByTagName("*"))]) {
+    assert.ok(!STRIPPED_ELEMENTS.includes(element.localName), `<${element.localName}> survived`);
+    for (const name of ["fill", "stroke"]) {
+      const value = element.getAttribute(name);
+      if (value !== null) assert.match(value, PAINT_VALUE, `<${element.localName}> ${name}="${value}"`);
+    }
+    if (element.localName === "text" || element.localName === "tspan") {
+      assert.ok(element.getAttribute("font-family"), `<${element.localName}> has no font-family`);
+    }
+    assert.equal(element.getAttribute("style"), null, `<${element.localName}> keeps a style attribute`);
+    for (const attribute of Array.from(element.attributes)) {
+      assert.doesNotMatch(attribute.name, /^on/i, `event handler ${attribute.name} survived`);
+    }
+  }
+  return doc;
 }

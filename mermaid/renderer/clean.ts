@@ -1,0 +1,149 @@
+// Turns the engine's SVG into a document that a plain SVG rasteriser draws the same:
+// parsed inertly and disarmed before it touches the page, colours and fonts resolved by the
+// web view and written back as presentation attributes, then everything stripped that the
+// rasteriser cannot or must not use.
+import { parseColor } from "./color";
+
+const SVG_NS = "http://www.w3.org/2000/svg";
+
+/** Computed properties written back as presentation attributes, in this order. */
+export const PAINT_PROPERTIES = ["fill", "stroke"] as const;
+
+/** Elements the host's rasteriser must not see, removed after the styles are read. */
+export const UNSUPPORTED_ELEMENTS = "style, script, foreignObject, image, use";
+
+/** An attribute value that points at a remote address. */
+export const REMOTE_URL = /url\(\s*['"]?(?:https?:|\/\/)/i;
+
+/** Elements that could run code or load something once live, removed before mounting. */
+const ACTIVE_ELEMENTS = new Set(["script", "foreignobject", "image", "use", "animate", "set"]);
+
+/**
+ * The `svg` element of the engine's text, parsed by the XML parser (which runs nothing) into
+ * a document of its own; nothing when the text is not well-formed or holds no SVG root.
+ */
+export function parseInert(rawSvg: string): SVGSVGElement | undefined {
+  const doc = new DOMParser().parseFromString(rawSvg, "image/svg+xml");
+  if (doc.getElementsByTagName("parsererror").length > 0) return undefined;
+  const root = doc.documentElement;
+  if (root?.namespaceURI === SVG_NS && root.localName === "svg") return root as unknown as SVGSVGElement;
+  return (doc.getElementsByTagNameNS(SVG_NS, "svg")[0] as SVGSVGElement | undefined) ?? undefined;
+}
+
+function isLocalFragment(value: string): boolean {
+  return value.trim().startsWith("#");
+}
+
+/**
+ * Removes, on the inert tree, whatever could run or load once the tree is live: elements that
+ * run or fetch (and every element outside the SVG namespace), every event-handler attribute,
+ * and every link that is not a fragment of the document itself.
+ */
+export function disarm(svg: Element): void {
+  for (const element of Array.from(svg.querySelectorAll("*"))) {
+    if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) element.remove();
+  }
+  for (const element of [svg, ...Array.from(svg.querySelectorAll("*"))]) {
+    for (const attribute of Array.from(element.attributes)) {
+      const name = attribute.localName.toLowerCase();
+      if (name.startsWith("on") || (name === "href" && !isLocalFragment(attribute.value))) {
+        element.removeAttributeNode(attribute);
+      }
+    }
+  }
+}
+
+/** Width and height of the svg element's view box, read from its text in full precision; 0 when it has none. */
+function viewBoxSize(svg: Element): { width: number; height: number } {
+  const parts = (svg.getAttribute("viewBox") ?? "").trim().split(/[\s,]+/).map(Number);
+  if (parts.length !== 4 || !parts.every(Number.isFinite) || parts[2] < 0 || parts[3] < 0) return { width: 0, height: 0 };
+  return { width: parts[2], height: parts[3] };
+}
+
+/** A size attribute in user units: a plain number as written, any other length as the web view resolves it. */
+function lengthAttribute(svg: SVGSVGElement, name: "width" | "height"): number {
+  const text = (svg.getAttribute(name) ?? "").trim();
+  const plain = Number(text);
+  if (text !== "" && Number.isFinite(plain)) return plain;
+  return svg[name].baseVal.value;
+}
+
+/** The view-box size of the svg element, each side that is zero falling back to its size attribute. */
+export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
+  const box = viewBoxSize(svg);
+  return {
+    width: box.width || lengthAttribute(svg, "width"),
+    height: box.height || lengthAttribute(svg, "height"),
+  };
+}
+
+/** Writes one resolved paint property back; a translucent colour also gets its opacity. */
+export function inlinePaint(element: Element, computed: CSSStyleDeclaration): void {
+  for (const property of PAINT_PROPERTIES) {
+    const value = computed.getPropertyValue(property);
+    if (value === "none") {
+      element.setAttribute(property, "none");
+      continue;
+    }
+    const color = parseColor(value);
+    if (!color) continue;
+    element.setAttribute(property, color.hex);
+    if (color.alpha < 1) {
+      const opacityProperty = `${property}-opacity`;
+      const opacity = Number(computed.getPropertyValue(opacityProperty));
+      element.setAttribute(opacityProperty, String(color.alpha * (opacity || 1)));
+    }
+  }
+}
+
+/** Text elements carry the resolved font family. */
+export function inlineFontFamily(element: Element, computed: CSSStyleDeclaration): void {
+  if (element.localName === "text" || element.localName === "tspan") {
+    element.setAttribute("font-family", computed.fontFamily);
+  }
+}
+
+type ComputedStep = (element: Element, computed: CSSStyleDeclaration) => void;
+type StripStep = (element: Element) => void;
+
+/** What the first pass writes back from each element's computed style, in order. */
+const COMPUTED_STEPS: readonly ComputedStep[] = [inlinePaint, inlineFontFamily];
+
+/** Drops the style attribute. */
+export function removeStyleAttribute(element: Element): void {
+  element.removeAttribute("style");
+}
+
+/** Every attribute value that points at a remote URL becomes "none". */
+export function neutraliseRemoteUrls(element: Element): void {
+  for (const attribute of Array.from(element.attributes)) {
+    if (REMOTE_URL.test(attribute.value)) attribute.value = "none";
+  }
+}
+
+/** What the second pass strips from each element, in order. */
+const STRIP_STEPS: readonly StripStep[] = [removeStyleAttribute, neutraliseRemoteUrls];
+
+/**
+ * Resolves styles into attributes over the svg element and everything in it. Every computed
+ * value is read in the first pass, while all style attributes and style elements still apply;
+ * the second pass strips them.
+ */
+export function inlineStyles(svg: Element): void {
+  const elements = [svg, ...Array.from(svg.querySelectorAll("*"))];
+  for (const element of elements) {
+    const computed = getComputedStyle(element);
+    for (const step of COMPUTED_STEPS) step(element, computed);
+  }
+  for (const element of elements) {
+    for (const step of STRIP_STEPS) step(element);
+  }
+}
+
+/** Removes what the rasteriser cannot draw and rewrites marker orientations it rejects. */
+export function dropUnsupported(svg: Element): void {
+  for (const element of Array.from(svg.querySelectorAll(UNSUPPORTED_ELEMENTS))) element.remove();
+  for (const marker of Array.from(svg.querySelectorAll("marker"))) {
+    if (marker.getAttribute("orient") === "auto-start-reverse") marker.setAttribute("orient", "auto");
+  }
+}
