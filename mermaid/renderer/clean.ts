@@ -103,11 +103,46 @@ export function inlineFontFamily(element: Element, computed: CSSStyleDeclaration
   }
 }
 
+/**
+ * Properties the xy chart's class rules set beyond paint, with their initial values:
+ * written back on chart elements so that line widths, line ends, the soft line shadows,
+ * the faint grid dots and the hidden tooltips look in the host's picture as they do here.
+ */
+export const CHART_RULE_PROPERTIES = [
+  ["stroke-width", "1px"],
+  ["stroke-linecap", "butt"],
+  ["stroke-linejoin", "miter"],
+  ["opacity", "1"],
+] as const;
+
+function isChartElement(element: Element): boolean {
+  for (const name of Array.from(element.classList)) if (name.startsWith("xychart-")) return true;
+  return false;
+}
+
+/**
+ * A chart element carries the computed stroke width, line cap, line join and opacity
+ * wherever they differ from the initial value or the element already names them.
+ */
+export function inlineChartStrokes(element: Element, computed: CSSStyleDeclaration): void {
+  if (!isChartElement(element)) return;
+  for (const [property, initial] of CHART_RULE_PROPERTIES) {
+    const value = computed.getPropertyValue(property).trim();
+    if (value === "" || (value === initial && !element.hasAttribute(property))) continue;
+    element.setAttribute(property, value.endsWith("px") ? value.slice(0, -2) : value);
+  }
+}
+
+/** An element whose computed display is "none" stays hidden once its rules are gone. */
+export function keepHidden(element: Element, computed: CSSStyleDeclaration): void {
+  if (computed.display === "none") element.setAttribute("display", "none");
+}
+
 type ComputedStep = (element: Element, computed: CSSStyleDeclaration) => void;
 type StripStep = (element: Element) => void;
 
 /** What the first pass writes back from each element's computed style, in order. */
-const COMPUTED_STEPS: readonly ComputedStep[] = [inlinePaint, inlineFontFamily];
+const COMPUTED_STEPS: readonly ComputedStep[] = [inlinePaint, inlineFontFamily, inlineChartStrokes, keepHidden];
 
 /** Drops the style attribute. */
 export function removeStyleAttribute(element: Element): void {
