@@ -1,0 +1,557 @@
+// Class diagrams: the model (classes with members and annotations, relationships, namespaces)
+// and its parser. The parser never fails: a line that matches no statement is skipped.
+import { normalizeLabel } from "./label";
+
+export type ClassRelationType = "inheritance" | "realization" | "composition" | "aggregation" | "association" | "dependency";
+
+/** The end whose class carries the relationship's marker. */
+export type ClassMarkerEnd = "from" | "to";
+
+export type ClassVisibility = "" | "+" | "-" | "#" | "~";
+
+export interface ClassMember {
+  visibility: ClassVisibility;
+  name: string;
+  type?: string;
+  isStatic: boolean;
+  isAbstract: boolean;
+  isMethod: boolean;
+  /** Methods only: the text between the parentheses, trimmed; absent when empty. */
+  params?: string;
+}
+
+export interface DiagramClass {
+  id: string;
+  /** The id, or id<T> once a declaration gave the generic parameter T. */
+  label: string;
+  attributes: ClassMember[];
+  methods: ClassMember[];
+  /** The stereotype word without its double angle brackets. */
+  annotation?: string;
+}
+
+export interface ClassRelationship {
+  from: string;
+  to: string;
+  type: ClassRelationType;
+  markerAt: ClassMarkerEnd;
+  label?: string;
+  fromCardinality?: string;
+  toCardinality?: string;
+}
+
+export interface ClassNamespace {
+  name: string;
+  /** Ids of the classes declared inside the block, in declaration order. */
+  classIds: string[];
+}
+
+export interface ClassDiagram {
+  /** In order of first mention. */
+  classes: DiagramClass[];
+  relationships: ClassRelationship[];
+  /** Closed namespace blocks, in closing order. */
+  namespaces: ClassNamespace[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Character tests. "Blank" is any white-space character (the set `String.prototype.trim` removes).
+
+const blank = /\s/;
+
+function isBlankAt(text: string, i: number): boolean {
+  return i < text.length && blank.test(text[i]);
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (i < text.length && blank.test(text[i])) i++;
+  return i;
+}
+
+function hasBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (blank.test(text[i])) return true;
+  return false;
+}
+
+/** Trailing blanks removed (what `trimEnd` removes, which is the same set). */
+function trimEnd(text: string): string {
+  return text.trimEnd();
+}
+
+function isPlainWordChar(text: string, i: number): boolean {
+  if (i < 0 || i >= text.length) return false;
+  const c = text.charCodeAt(i);
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
+}
+
+function isPlainWord(text: string): boolean {
+  if (text === "") return false;
+  for (let i = 0; i < text.length; i++) if (!isPlainWordChar(text, i)) return false;
+  return true;
+}
+
+/** True when `keyword` stands at the start of `line` followed by at least one blank. */
+function keywordThenBlank(line: string, keyword: string): boolean {
+  return line.startsWith(keyword) && isBlankAt(line, keyword.length);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Classes by id.
+
+/** The parser's classes by id, in insertion order. */
+export type ClassMap = Map<string, DiagramClass>;
+
+/** The class of `id`, created (labelled with its id, without members) on first mention. */
+export function ensureClass(classes: ClassMap, id: string): DiagramClass {
+  let found = classes.get(id);
+  if (!found) {
+    found = { id, label: id, attributes: [], methods: [] };
+    classes.set(id, found);
+  }
+  return found;
+}
+
+function addMember(target: DiagramClass, member: ClassMember | undefined): void {
+  if (!member) return;
+  (member.isMethod ? target.methods : target.attributes).push(member);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Members.
+
+const visibilityMarks = new Set(["+", "-", "#", "~"]);
+
+function withoutOneMark(text: string): string {
+  return text.endsWith("$") || text.endsWith("*") ? text.slice(0, -1) : text;
+}
+
+/** One member text ("+area() double", "-int sides", "count$"), or none for an empty text. */
+export function parseClassMember(text: string): ClassMember | undefined {
+  let body = text.trim();
+  if (body.endsWith(";")) body = body.slice(0, -1);
+  if (body === "") return undefined;
+  let visibility: ClassVisibility = "";
+  let rest = body;
+  if (visibilityMarks.has(body[0])) {
+    visibility = body[0] as ClassVisibility;
+    rest = body.slice(1).trim();
+  }
+  const open = rest.indexOf("(");
+  const close = open >= 1 ? rest.indexOf(")", open + 1) : -1;
+  if (close >= 0) {
+    const member: ClassMember = {
+      visibility,
+      name: withoutOneMark(rest.slice(0, open).trim()),
+      isStatic: rest.includes("$"),
+      isAbstract: rest.includes("*"),
+      isMethod: true,
+    };
+    const returned = withoutOneMark(rest.slice(close + 1).trim()).trim();
+    if (returned !== "") member.type = returned;
+    const params = rest.slice(open + 1, close).trim();
+    if (params !== "") member.params = params;
+    return member;
+  }
+  const words = rest.split(/\s+/).filter((word) => word !== "");
+  const nameText = words.length >= 2 ? words.slice(1).join(" ") : (words[0] ?? "");
+  const member: ClassMember = {
+    visibility,
+    name: withoutOneMark(nameText),
+    isStatic: nameText.endsWith("$"),
+    isAbstract: nameText.endsWith("*"),
+    isMethod: false,
+  };
+  if (words.length >= 2) member.type = words[0];
+  return member;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Relationships.
+
+export interface ArrowRelation {
+  type: ClassRelationType;
+  markerAt: ClassMarkerEnd;
+}
+
+/** Every arrow token with its kind and marked end, longest tokens first. */
+const arrowTokens: readonly (readonly [string, ClassRelationType, ClassMarkerEnd])[] = [
+  ["<|--", "inheritance", "from"],
+  ["--|>", "inheritance", "to"],
+  ["<|..", "realization", "from"],
+  ["..|>", "realization", "to"],
+  ["*--", "composition", "from"],
+  ["--*", "composition", "to"],
+  ["o--", "aggregation", "from"],
+  ["--o", "aggregation", "to"],
+  ["-->", "association", "to"],
+  ["<--", "association", "from"],
+  ["..>", "dependency", "to"],
+  ["<..", "dependency", "from"],
+  ["--", "association", "to"],
+];
+
+const arrowByToken = new Map<string, ArrowRelation>(arrowTokens.map(([token, type, markerAt]) => [token, { type, markerAt }]));
+
+/** The kind and marked end of an arrow token, or none for any other text. */
+export function relationForArrow(token: string): ArrowRelation | undefined {
+  return arrowByToken.get(token);
+}
+
+/** A quoted cardinality starting at `i`: its text and the index after the closing quote. */
+function readCardinality(line: string, i: number): { text: string; end: number } | undefined {
+  if (line[i] !== '"') return undefined;
+  const close = line.indexOf('"', i + 1);
+  if (close < 0) return undefined;
+  return { text: line.slice(i + 1, close), end: close + 1 };
+}
+
+/**
+ * The right class and label from `start` to the end of the line: the shortest word followed by
+ * nothing, or by optional blanks, ":", optional blanks and a label of at least one character.
+ */
+function readRightEnd(line: string, start: number): { to: string; label?: string } | undefined {
+  if (start >= line.length || isBlankAt(line, start)) return undefined;
+  for (let j = start + 1; j <= line.length; j++) {
+    if (j === line.length) return { to: line.slice(start) };
+    if (isBlankAt(line, j) || line[j] === ":") {
+      const colon = skipBlanks(line, j);
+      if (line[colon] === ":") {
+        const labelStart = skipBlanks(line, colon + 1);
+        if (labelStart < line.length) return { to: line.slice(start, j), label: line.slice(labelStart) };
+      }
+      // A ":" without a label after it belongs to the word; a blank ends the word for good.
+      if (isBlankAt(line, j)) return undefined;
+    }
+  }
+  return undefined;
+}
+
+function optionalLabel(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  const trimmed = text.trim();
+  return trimmed === "" ? undefined : normalizeLabel(trimmed);
+}
+
+function relationshipFrom(
+  from: string,
+  arrow: ArrowRelation,
+  fromCardinality: string | undefined,
+  toCardinality: string | undefined,
+  right: { to: string; label?: string },
+): ClassRelationship {
+  const relationship: ClassRelationship = { from, to: right.to, type: arrow.type, markerAt: arrow.markerAt };
+  const label = optionalLabel(right.label);
+  if (label !== undefined) relationship.label = label;
+  if (fromCardinality) relationship.fromCardinality = normalizeLabel(fromCardinality);
+  if (toCardinality) relationship.toCardinality = normalizeLabel(toCardinality);
+  return relationship;
+}
+
+/**
+ * After the token: optionally a cardinality and blanks, then the right class and label; the
+ * reading with the cardinality is tried first. `needBlank` says whether the token must be
+ * followed by a blank.
+ */
+function readAfterToken(
+  line: string,
+  afterToken: number,
+  needBlank: boolean,
+): { toCardinality?: string; right: { to: string; label?: string } } | undefined {
+  if (needBlank && !isBlankAt(line, afterToken)) return undefined;
+  const start = skipBlanks(line, afterToken);
+  const card = readCardinality(line, start);
+  if (card && isBlankAt(line, card.end)) {
+    const right = readRightEnd(line, skipBlanks(line, card.end));
+    if (right) return { toCardinality: card.text, right };
+  }
+  const right = readRightEnd(line, start);
+  return right ? { right } : undefined;
+}
+
+/** The form with blanks around the token: word, blanks, [cardinality, blanks], token, blanks, ... */
+function parseSpacedRelationship(line: string): ClassRelationship | undefined {
+  let i = 0;
+  while (i < line.length && !isBlankAt(line, i)) i++;
+  if (i === 0 || i === line.length) return undefined;
+  const from = line.slice(0, i);
+  i = skipBlanks(line, i);
+  let fromCardinality: string | undefined;
+  const card = readCardinality(line, i);
+  if (card && isBlankAt(line, card.end)) {
+    fromCardinality = card.text;
+    i = skipBlanks(line, card.end);
+  }
+  let tokenEnd = i;
+  while (tokenEnd < line.length && !isBlankAt(line, tokenEnd)) tokenEnd++;
+  const arrow = relationForArrow(line.slice(i, tokenEnd));
+  if (!arrow) return undefined;
+  const after = readAfterToken(line, tokenEnd, true);
+  if (!after) return undefined;
+  return relationshipFrom(from, arrow, fromCardinality, after.toCardinality, after.right);
+}
+
+/**
+ * The arrow token at `i`, longest first. Inside a word an "o" belongs to the word: "o--" right
+ * after a word character and "--o" right before one read as "--" ("Ao--B", "A--oB").
+ */
+function tokenAt(line: string, i: number): string | undefined {
+  for (const [token] of arrowTokens) {
+    if (!line.startsWith(token, i)) continue;
+    if (token === "o--" && isPlainWordChar(line, i - 1)) continue;
+    if (token === "--o" && isPlainWordChar(line, i + 3)) continue;
+    return token;
+  }
+  return undefined;
+}
+
+/**
+ * The form without blanks around the token ("A<|--B", "A-->B : label"): the left class ends at
+ * the first blank, double quote or arrow token; blanks on either side of the token are optional.
+ */
+function parseCompactRelationship(line: string): ClassRelationship | undefined {
+  if (line.length === 0 || isBlankAt(line, 0)) return undefined;
+  let i = 1;
+  let token: string | undefined;
+  while (i < line.length && !isBlankAt(line, i) && line[i] !== '"') {
+    token = tokenAt(line, i);
+    if (token) break;
+    i++;
+  }
+  const from = line.slice(0, i);
+  if (!token) {
+    i = skipBlanks(line, i);
+    let fromCardinality: string | undefined;
+    const card = readCardinality(line, i);
+    if (card) {
+      fromCardinality = card.text;
+      i = skipBlanks(line, card.end);
+    }
+    token = tokenAt(line, i);
+    if (!token) return undefined;
+    const after = readAfterToken(line, i + token.length, false);
+    if (!after) return undefined;
+    return relationshipFrom(from, relationForArrow(token)!, fromCardinality, after.toCardinality, after.right);
+  }
+  const after = readAfterToken(line, i + token.length, false);
+  if (!after) return undefined;
+  return relationshipFrom(from, relationForArrow(token)!, undefined, after.toCardinality, after.right);
+}
+
+/** A relationship line ("Animal <|-- Duck", "A \"1\" --> \"*\" B : has", "A-->B"), or none. */
+export function parseClassRelationship(line: string): ClassRelationship | undefined {
+  return parseSpacedRelationship(line) ?? parseCompactRelationship(line);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Class statements.
+
+/** A class head "Id" or "Id~T~" (optional blanks before the "~"): the id and the generic parameter. */
+function readClassHead(head: string): { id: string; generic?: string } | undefined {
+  if (head.length >= 3 && head.endsWith("~")) {
+    let k = head.length - 2;
+    while (k >= 0 && isPlainWordChar(head, k)) k--;
+    if (k < head.length - 2 && k >= 0 && head[k] === "~") {
+      const id = trimEnd(head.slice(0, k));
+      if (id !== "" && !hasBlank(id)) return { id, generic: head.slice(k + 1, -1) };
+    }
+  }
+  if (head === "" || hasBlank(head)) return undefined;
+  return { id: head };
+}
+
+interface ClassStatement {
+  id: string;
+  generic?: string;
+  annotation?: string;
+  opensBody: boolean;
+}
+
+/** "class Id[~T~] {": a class that opens a body. */
+function matchClassWithBody(line: string): ClassStatement | undefined {
+  if (!keywordThenBlank(line, "class") || !line.endsWith("{")) return undefined;
+  const head = readClassHead(trimEnd(line.slice(skipBlanks(line, 5), -1)));
+  return head && { ...head, opensBody: true };
+}
+
+/** "class Id[~T~]": a class declaration. */
+function matchClassDeclaration(line: string): ClassStatement | undefined {
+  if (!keywordThenBlank(line, "class")) return undefined;
+  const head = readClassHead(line.slice(skipBlanks(line, 5)));
+  return head && { ...head, opensBody: false };
+}
+
+/** "class Id { <<word>> }": a class with its annotation on one line. */
+function matchClassInlineAnnotation(line: string): ClassStatement | undefined {
+  if (!keywordThenBlank(line, "class") || !line.endsWith("}")) return undefined;
+  const inner = trimEnd(line.slice(0, -1));
+  if (!inner.endsWith(">>")) return undefined;
+  let k = inner.length - 3;
+  while (k >= 0 && isPlainWordChar(inner, k)) k--;
+  if (k === inner.length - 3 || k < 1 || inner[k] !== "<" || inner[k - 1] !== "<") return undefined;
+  const annotation = inner.slice(k + 1, -2);
+  const beforeAnnotation = trimEnd(inner.slice(0, k - 1));
+  if (!beforeAnnotation.endsWith("{")) return undefined;
+  const id = trimEnd(beforeAnnotation.slice(skipBlanks(beforeAnnotation, 5), -1));
+  if (id === "" || hasBlank(id)) return undefined;
+  return { id, annotation, opensBody: false };
+}
+
+// The one-line annotation form comes before the plain declaration, which would otherwise take
+// "class Shape{<<interface>>}" for a class of that whole name.
+const classStatementMatchers = [matchClassWithBody, matchClassInlineAnnotation, matchClassDeclaration];
+
+function matchClassStatement(line: string): ClassStatement | undefined {
+  for (const match of classStatementMatchers) {
+    const found = match(line);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** "<<word>>" alone on a line inside a body. */
+function matchBodyAnnotation(line: string): string | undefined {
+  if (!line.startsWith("<<") || !line.endsWith(">>") || line.length < 5) return undefined;
+  const word = line.slice(2, -2);
+  return isPlainWord(word) ? word : undefined;
+}
+
+/** "namespace Name {": the name. */
+function matchNamespaceOpening(line: string): string | undefined {
+  if (!keywordThenBlank(line, "namespace") || !line.endsWith("{")) return undefined;
+  const name = trimEnd(line.slice(skipBlanks(line, 9), -1));
+  return name !== "" && !hasBlank(name) ? name : undefined;
+}
+
+/** Member texts that mark a "Class : ..." line as a relationship with a label instead. */
+const relationshipHints = ["--", "..>", "..|>"];
+
+/** "Id : member": the class id and the member text. */
+function matchMemberLine(line: string): { id: string; text: string } | undefined {
+  for (let j = 1; j < line.length; j++) {
+    let colon = j;
+    if (isBlankAt(line, j)) colon = skipBlanks(line, j);
+    else if (line[j] !== ":") continue;
+    if (line[colon] !== ":") return undefined;
+    const textStart = skipBlanks(line, colon + 1);
+    if (textStart >= line.length) return undefined;
+    return { id: line.slice(0, j), text: line.slice(textStart) };
+  }
+  return undefined;
+}
+
+/** Inside a body, a line that starts with a visibility mark is always a member. */
+function endsOpenBody(line: string): boolean {
+  if (visibilityMarks.has(line[0])) return false;
+  return matchClassStatement(line) !== undefined || parseClassRelationship(line) !== undefined;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The statement loop.
+
+interface ParserState {
+  classes: ClassMap;
+  relationships: ClassRelationship[];
+  namespaces: ClassNamespace[];
+  body?: DiagramClass;
+  namespace?: ClassNamespace;
+}
+
+interface Statement {
+  name: string;
+  /** Handles the line and gives true, or gives false to let the next statement try. */
+  apply: (line: string, state: ParserState) => boolean;
+}
+
+function addRelationship(state: ParserState, relationship: ClassRelationship): void {
+  ensureClass(state.classes, relationship.from);
+  ensureClass(state.classes, relationship.to);
+  state.relationships.push(relationship);
+}
+
+/** The statements outside a class body, tried in this order. */
+const statements: readonly Statement[] = [
+  {
+    name: "namespace opening",
+    apply(line, state) {
+      const name = matchNamespaceOpening(line);
+      if (name === undefined) return false;
+      state.namespace = { name, classIds: [] };
+      return true;
+    },
+  },
+  {
+    name: "namespace closing",
+    apply(line, state) {
+      if (line !== "}" || !state.namespace) return false;
+      state.namespaces.push(state.namespace);
+      state.namespace = undefined;
+      return true;
+    },
+  },
+  {
+    name: "class",
+    apply(line, state) {
+      const found = matchClassStatement(line);
+      if (!found) return false;
+      const target = ensureClass(state.classes, found.id);
+      if (found.generic !== undefined) target.label = `${found.id}<${found.generic}>`;
+      if (found.annotation !== undefined) target.annotation = found.annotation;
+      if (found.opensBody) state.body = target;
+      state.namespace?.classIds.push(found.id);
+      return true;
+    },
+  },
+  {
+    name: "member line",
+    apply(line, state) {
+      const found = matchMemberLine(line);
+      if (!found) return false;
+      if (relationshipHints.some((hint) => found.text.includes(hint))) return false;
+      // "A-->B : label" written without blanks reads as a member line of "A-->B" at first sight.
+      if (arrowTokens.some(([token]) => found.id.includes(token)) && parseClassRelationship(line)) return false;
+      addMember(ensureClass(state.classes, found.id), parseClassMember(found.text));
+      return true;
+    },
+  },
+  {
+    name: "relationship",
+    apply(line, state) {
+      const relationship = parseClassRelationship(line);
+      if (!relationship) return false;
+      addRelationship(state, relationship);
+      return true;
+    },
+  },
+];
+
+/** A line inside an open class body: the closing brace, an annotation, or a member. */
+function applyBodyLine(line: string, body: DiagramClass, state: ParserState): void {
+  if (line === "}") {
+    state.body = undefined;
+    return;
+  }
+  const annotation = matchBodyAnnotation(line);
+  if (annotation !== undefined) {
+    body.annotation = annotation;
+    return;
+  }
+  addMember(body, parseClassMember(line));
+}
+
+/** The class diagram of the prepared lines; the first line (the header) is skipped. */
+export function parseClassDiagram(lines: readonly string[]): ClassDiagram {
+  const state: ParserState = { classes: new Map(), relationships: [], namespaces: [] };
+  for (let n = 1; n < lines.length; n++) {
+    const line = lines[n];
+    if (state.body) {
+      // A relationship or a new class statement ends a body left open without its "}".
+      if (!endsOpenBody(line)) {
+        applyBodyLine(line, state.body, state);
+        continue;
+      }
+      state.body = undefined;
+    }
+    for (const statement of statements) if (statement.apply(line, state)) break;
+  }
+  return { classes: [...state.classes.values()], relationships: state.relationships, namespaces: state.namespaces };
+}

@@ -1,0 +1,194 @@
+// Class layout: every class box sized from its name and members, one layered graph (top to
+// bottom, orthogonal routes) laid out by the layout engine, boxes, routes and label centres
+// read back.
+import type { ClassDiagram, ClassMarkerEnd, ClassMember, ClassRelationType, DiagramClass } from "../model/class";
+import { type ElkGraphEdge, type ElkGraphNode, runLayoutSync } from "./elk";
+import { fontSizes, fontWeights } from "./frame";
+import type { Point } from "./geometry";
+import type { SvgRenderOptions } from "./render";
+import { estimateMonospaceWidth, estimateTextWidth, measureText } from "./text";
+
+export const classLayoutMetrics = Object.freeze({
+  padding: 40,
+  boxPadX: 8,
+  headerBaseHeight: 32,
+  annotationHeight: 16,
+  memberRowHeight: 20,
+  sectionPadY: 8,
+  emptySectionHeight: 8,
+  minWidth: 120,
+  memberFontSize: 11,
+  nodeSpacing: 40,
+  layerSpacing: 60,
+});
+
+/** Size of a relationship label's box around its text. */
+const LABEL_PAD_X = 8;
+const LABEL_PAD_Y = 6;
+const FALLBACK_WIDTH = 600;
+const FALLBACK_HEIGHT = 400;
+
+export interface ClassSize {
+  width: number;
+  height: number;
+  headerHeight: number;
+  attrHeight: number;
+  methodHeight: number;
+}
+
+export interface PositionedClass extends ClassSize {
+  id: string;
+  label: string;
+  annotation?: string;
+  attributes: ClassMember[];
+  methods: ClassMember[];
+  /** Top-left corner. */
+  x: number;
+  y: number;
+}
+
+export interface PositionedRelationship {
+  from: string;
+  to: string;
+  type: ClassRelationType;
+  markerAt: ClassMarkerEnd;
+  label?: string;
+  fromCardinality?: string;
+  toCardinality?: string;
+  /** The route; empty when the engine gave none. */
+  points: Point[];
+  /** Centre of the label box the engine placed. */
+  labelPosition?: Point;
+}
+
+export interface ClassLayout {
+  width: number;
+  height: number;
+  classes: PositionedClass[];
+  relationships: PositionedRelationship[];
+}
+
+/** A member row as written: "+ area(): double", "- sides: int". */
+export function classMemberText(member: ClassMember): string {
+  let text = member.visibility === "" ? "" : `${member.visibility} `;
+  text += member.isMethod ? `${member.name}(${member.params ?? ""})` : member.name;
+  if (member.type !== undefined) text += `: ${member.type}`;
+  return text;
+}
+
+/** The widest member row at the member font size; 0 for no members. */
+export function widestMemberWidth(members: readonly ClassMember[]): number {
+  let widest = 0;
+  for (const member of members) {
+    widest = Math.max(widest, estimateMonospaceWidth(classMemberText(member), classLayoutMetrics.memberFontSize));
+  }
+  return widest;
+}
+
+function sectionHeight(rows: number): number {
+  const m = classLayoutMetrics;
+  return rows > 0 ? rows * m.memberRowHeight + m.sectionPadY : m.emptySectionHeight;
+}
+
+/** The box of one class: header, attribute section and method section stacked. */
+export function classSize(diagramClass: DiagramClass): ClassSize {
+  const m = classLayoutMetrics;
+  const headerHeight = diagramClass.annotation !== undefined ? m.headerBaseHeight + m.annotationHeight : m.headerBaseHeight;
+  const attrHeight = sectionHeight(diagramClass.attributes.length);
+  const methodHeight = sectionHeight(diagramClass.methods.length);
+  const width = Math.max(
+    m.minWidth,
+    estimateTextWidth(diagramClass.label, fontSizes.nodeLabel, fontWeights.nodeLabel) + 2 * m.boxPadX,
+    widestMemberWidth(diagramClass.attributes) + 2 * m.boxPadX,
+    widestMemberWidth(diagramClass.methods) + 2 * m.boxPadX,
+  );
+  return { width, height: headerHeight + attrHeight + methodHeight, headerHeight, attrHeight, methodHeight };
+}
+
+export const classLayoutOptions: Readonly<Record<string, string>> = Object.freeze({
+  "elk.algorithm": "layered",
+  "elk.direction": "DOWN",
+  "elk.spacing.nodeNode": String(classLayoutMetrics.nodeSpacing),
+  "elk.layered.spacing.nodeNodeBetweenLayers": String(classLayoutMetrics.layerSpacing),
+  "elk.padding": `[top=${classLayoutMetrics.padding},left=${classLayoutMetrics.padding},bottom=${classLayoutMetrics.padding},right=${classLayoutMetrics.padding}]`,
+  "elk.edgeRouting": "ORTHOGONAL",
+  "elk.edgeLabels.placement": "CENTER",
+});
+
+/** The layout graph of a diagram (classes as nodes, relationships as edges) and the class sizes by id. */
+export function buildClassElkGraph(
+  diagram: ClassDiagram,
+  _options?: SvgRenderOptions,
+): { graph: ElkGraphNode; classSizes: Map<string, ClassSize> } {
+  const classSizes = new Map<string, ClassSize>();
+  const children: ElkGraphNode[] = [];
+  for (const diagramClass of diagram.classes) {
+    const size = classSize(diagramClass);
+    classSizes.set(diagramClass.id, size);
+    children.push({ id: diagramClass.id, width: size.width, height: size.height });
+  }
+  const edges: ElkGraphEdge[] = diagram.relationships.map((relationship, i) => {
+    const edge: ElkGraphEdge = { id: `e${i}`, sources: [relationship.from], targets: [relationship.to] };
+    if (relationship.label) {
+      const measure = measureText(relationship.label, fontSizes.edgeLabel, fontWeights.edgeLabel);
+      edge.labels = [{ text: relationship.label, width: measure.width + LABEL_PAD_X, height: measure.height + LABEL_PAD_Y }];
+    }
+    return edge;
+  });
+  const graph: ElkGraphNode = { id: "root", layoutOptions: { ...classLayoutOptions }, children, edges };
+  return { graph, classSizes };
+}
+
+function routeOf(edge: ElkGraphEdge): Point[] {
+  const section = edge.sections?.[0];
+  if (!section) return [];
+  const points: Point[] = [{ x: section.startPoint.x, y: section.startPoint.y }];
+  for (const bend of section.bendPoints ?? []) points.push({ x: bend.x, y: bend.y });
+  points.push({ x: section.endPoint.x, y: section.endPoint.y });
+  return points;
+}
+
+/** The laid-out graph read back into boxes, routes and label centres. */
+export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, classSizes: Map<string, ClassSize>): ClassLayout {
+  const byId = new Map<string, DiagramClass>(diagram.classes.map((c) => [c.id, c]));
+  const classes: PositionedClass[] = [];
+  for (const child of laidOut.children ?? []) {
+    const diagramClass = byId.get(child.id);
+    const size = classSizes.get(child.id);
+    if (!diagramClass || !size) continue;
+    const positioned: PositionedClass = {
+      id: diagramClass.id,
+      label: diagramClass.label,
+      attributes: diagramClass.attributes,
+      methods: diagramClass.methods,
+      x: child.x ?? 0,
+      y: child.y ?? 0,
+      width: child.width ?? size.width,
+      height: child.height ?? size.height,
+      headerHeight: size.headerHeight,
+      attrHeight: size.attrHeight,
+      methodHeight: size.methodHeight,
+    };
+    if (diagramClass.annotation !== undefined) positioned.annotation = diagramClass.annotation;
+    classes.push(positioned);
+  }
+  const relationships: PositionedRelationship[] = [];
+  (laidOut.edges ?? []).forEach((edge, i) => {
+    const relationship = diagram.relationships[i];
+    if (!relationship) return;
+    const positioned: PositionedRelationship = { ...relationship, points: routeOf(edge) };
+    const label = edge.labels?.[0];
+    if (label && label.x !== undefined && label.x !== null && label.y !== undefined && label.y !== null) {
+      positioned.labelPosition = { x: label.x + (label.width ?? 0) / 2, y: label.y + (label.height ?? 0) / 2 };
+    }
+    relationships.push(positioned);
+  });
+  return { width: laidOut.width ?? FALLBACK_WIDTH, height: laidOut.height ?? FALLBACK_HEIGHT, classes, relationships };
+}
+
+/** The class diagram laid out top to bottom; an empty diagram gives an empty layout of size 0. */
+export function layoutClassDiagram(diagram: ClassDiagram, options?: SvgRenderOptions): ClassLayout {
+  if (diagram.classes.length === 0) return { width: 0, height: 0, classes: [], relationships: [] };
+  const { graph, classSizes } = buildClassElkGraph(diagram, options);
+  return readClassLayout(runLayoutSync(graph), diagram, classSizes);
+}

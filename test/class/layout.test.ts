@@ -1,0 +1,189 @@
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { type ClassDiagram, type DiagramClass, parseClassDiagram } from "../../mermaid/lumagraph/model/class";
+import {
+  buildClassElkGraph,
+  classMemberText,
+  classSize,
+  layoutClassDiagram,
+  readClassLayout,
+  widestMemberWidth,
+} from "../../mermaid/lumagraph/svg/class-layout";
+import { measureText } from "../../mermaid/lumagraph/svg/text";
+import { assertFinitePoints, assertInsideCanvas, assertOrthogonal, isOnBoxBorder } from "../helpers/geometry";
+
+function parse(...body: string[]): ClassDiagram {
+  return parseClassDiagram(["classDiagram", ...body]);
+}
+
+function bare(id: string, extra: Partial<DiagramClass> = {}): DiagramClass {
+  return { id, label: id, attributes: [], methods: [], ...extra };
+}
+
+describe("class boxes", () => {
+  test("member row texts", () => {
+    const rows = parse("class A {", "+area() double", "-int sides", "#draw(ctx)*", "count$", "}").classes[0];
+    assert.deepEqual(
+      [...rows.methods, ...rows.attributes].map(classMemberText),
+      ["+ area(): double", "# draw(ctx)", "- sides: int", "count"],
+    );
+  });
+
+  test("heights from the section rules", () => {
+    const cases: { name: string; lines: string[]; size: [number, number, number, number] }[] = [
+      { name: "no members, no annotation", lines: ["class A"], size: [48, 32, 8, 8] },
+      { name: "annotation, two attributes, one method", lines: ["class A {", "<<interface>>", "+int a", "+int b", "+m()", "}"], size: [124, 48, 48, 28] },
+      { name: "methods only", lines: ["A : +m()", "A : +n()", "A : +o()"], size: [108, 32, 8, 68] },
+    ];
+    for (const { name, lines, size } of cases) {
+      const s = classSize(parse(...lines).classes[0]);
+      assert.deepEqual([s.height, s.headerHeight, s.attrHeight, s.methodHeight], size, name);
+    }
+  });
+
+  test("width: least width, long member rows, long names", () => {
+    assert.equal(classSize(bare("A")).width, 120);
+    const wide = parse("User : +getUserName(id) String").classes[0];
+    assert.equal(widestMemberWidth(wide.methods), 25 * 11 * 0.6);
+    assert.equal(classSize(wide).width, 25 * 11 * 0.6 + 16);
+    assert.equal(widestMemberWidth([]), 0);
+    // 20 capitals at 1.2 em, size 13, weight 500 (factor 0.57), plus 0.15 em, plus both insets.
+    const name = "ABCDEFGHKLNOPQRSTUVX";
+    assert.ok(Math.abs(classSize(bare(name)).width - (20 * 1.2 * 13 * 0.57 + 0.15 * 13 + 16)) < 1e-9);
+  });
+});
+
+describe("the graph handed to the layout engine", () => {
+  test("a small diagram", () => {
+    const diagram = parse("class Shape {", "<<interface>>", "+area() double", "}", "Shape <|-- Circle", "Circle --> Point : centre", "Circle *-- Circle");
+    const { graph, classSizes } = buildClassElkGraph(diagram, {});
+    const label = measureText("centre", 11, 400);
+    assert.deepEqual(graph, {
+      id: "root",
+      layoutOptions: {
+        "elk.algorithm": "layered",
+        "elk.direction": "DOWN",
+        "elk.spacing.nodeNode": "40",
+        "elk.layered.spacing.nodeNodeBetweenLayers": "60",
+        "elk.padding": "[top=40,left=40,bottom=40,right=40]",
+        "elk.edgeRouting": "ORTHOGONAL",
+        "elk.edgeLabels.placement": "CENTER",
+      },
+      children: [
+        { id: "Shape", width: "+ area(): double".length * 11 * 0.6 + 16, height: 48 + 28 + 8 },
+        { id: "Circle", width: 120, height: 48 },
+        { id: "Point", width: 120, height: 48 },
+      ],
+      edges: [
+        { id: "e0", sources: ["Shape"], targets: ["Circle"] },
+        { id: "e1", sources: ["Circle"], targets: ["Point"], labels: [{ text: "centre", width: label.width + 8, height: label.height + 6 }] },
+        { id: "e2", sources: ["Circle"], targets: ["Circle"] },
+      ],
+    });
+    assert.deepEqual([...classSizes.keys()], ["Shape", "Circle", "Point"]);
+  });
+});
+
+describe("reading the laid-out graph back", () => {
+  const diagram = parse("class A {", "<<entity>>", "+int x", "}", "A --> B : uses", "B <|-- A", "A .. C");
+  const { classSizes } = buildClassElkGraph(diagram);
+
+  test("missing values take their fallbacks", () => {
+    const layout = readClassLayout(
+      {
+        id: "root",
+        children: [{ id: "B", x: 10, y: 20, width: 130, height: 50 }, { id: "A" }, { id: "not-a-class", x: 1, y: 1 }],
+        edges: [
+          {
+            id: "e0",
+            sources: ["A"],
+            targets: ["B"],
+            sections: [{ startPoint: { x: 1, y: 2 }, bendPoints: [{ x: 1, y: 5 }], endPoint: { x: 3, y: 5 } }],
+            labels: [{ text: "uses", x: 4, y: 6, width: 10 }],
+          },
+          { id: "e1", sources: ["B"], targets: ["A"], labels: [{ text: "x", x: 4 }] },
+        ],
+      },
+      diagram,
+      classSizes,
+    );
+    assert.equal(layout.width, 600);
+    assert.equal(layout.height, 400);
+    assert.deepEqual(
+      layout.classes.map((c) => [c.id, c.x, c.y, c.width, c.height, c.headerHeight, c.attrHeight, c.methodHeight, c.annotation]),
+      [
+        ["B", 10, 20, 130, 50, 32, 8, 8, undefined],
+        ["A", 0, 0, 120, 84, 48, 28, 8, "entity"],
+      ],
+    );
+    assert.deepEqual(layout.relationships, [
+      {
+        from: "A",
+        to: "B",
+        type: "association",
+        markerAt: "to",
+        label: "uses",
+        points: [
+          { x: 1, y: 2 },
+          { x: 1, y: 5 },
+          { x: 3, y: 5 },
+        ],
+        labelPosition: { x: 9, y: 6 },
+      },
+      { from: "B", to: "A", type: "inheritance", markerAt: "from", points: [] },
+    ]);
+  });
+
+  test("the root's size when the engine gives it", () => {
+    const layout = readClassLayout({ id: "root", width: 321, height: 123 }, diagram, classSizes);
+    assert.deepEqual([layout.width, layout.height, layout.relationships], [321, 123, []]);
+  });
+});
+
+describe("layout through the engine", () => {
+  test("a header-only diagram lays out empty without the engine", () => {
+    assert.deepEqual(layoutClassDiagram(parse()), { width: 0, height: 0, classes: [], relationships: [] });
+  });
+
+  test("routes run orthogonally from box border to box border, top to bottom", () => {
+    const diagram = parse(
+      "class Animal {",
+      "<<abstract>>",
+      "+String name",
+      "+speak() String",
+      "}",
+      "Animal <|-- Dog",
+      "Animal <|-- Cat",
+      'Owner "1" --> "*" Dog : owns',
+      "Dog ..> Bone",
+      "Cat o-- Toy",
+      "Cat --> Cat : chases",
+    );
+    const layout = layoutClassDiagram(diagram, {});
+    assert.deepEqual(
+      layout.classes.map((c) => c.id),
+      ["Animal", "Dog", "Cat", "Owner", "Bone", "Toy"],
+    );
+    const boxes = new Map(layout.classes.map((c) => [c.id, c]));
+    const animal = boxes.get("Animal")!;
+    assert.deepEqual([animal.width, animal.height], ["+ speak(): String".length * 11 * 0.6 + 16, 48 + 28 + 28]);
+    for (const box of layout.classes) {
+      assertInsideCanvas(box, layout.width, layout.height, box.id);
+      assertInsideCanvas({ x: box.x + box.width, y: box.y + box.height }, layout.width, layout.height, box.id);
+    }
+    // Inheritance: the parent above its subclasses.
+    assert.ok(boxes.get("Dog")!.y > animal.y + animal.height);
+    assert.equal(layout.relationships.length, 6);
+    for (const r of layout.relationships) {
+      const what = `${r.from} → ${r.to}`;
+      assert.ok(r.points.length >= 2, what);
+      assertFinitePoints(r.points, what);
+      assertOrthogonal(r.points, what);
+      assert.ok(isOnBoxBorder(r.points[0], boxes.get(r.from)!), `${what} starts on its box`);
+      assert.ok(isOnBoxBorder(r.points[r.points.length - 1], boxes.get(r.to)!), `${what} ends on its box`);
+    }
+    const labelled = layout.relationships.filter((r) => r.label);
+    assert.ok(labelled.every((r) => r.labelPosition && Number.isFinite(r.labelPosition.x)));
+    assert.ok(layout.relationships.filter((r) => !r.label).every((r) => r.labelPosition === undefined));
+  });
+});
