@@ -64,3 +64,42 @@ export function assertBoxInside(inner: Rect, outer: Rect, what: string, toleranc
     `${what}: ${JSON.stringify(inner)} not inside ${JSON.stringify(outer)}`,
   );
 }
+
+/**
+ * Every point that an element of an SVG document places (marker shapes aside): the corners of
+ * rects, the ends of lines, the points of polylines and polygons, the centres of circles and the
+ * anchors of texts. Parse the document with test/helpers/xml first.
+ */
+export function drawnPoints(doc: Document): { what: string; point: XY }[] {
+  const found: { what: string; point: XY }[] = [];
+  const num = (e: Element, name: string) => Number(e.getAttribute(name));
+  for (const e of Array.from(doc.getElementsByTagName("*"))) {
+    if (e.parentNode && (e.parentNode as Element).nodeName === "marker") continue;
+    const what = `${e.nodeName} ${e.getAttribute("class") ?? ""}`;
+    const add = (x: number, y: number) => found.push({ what, point: { x, y } });
+    switch (e.nodeName) {
+      case "rect":
+        add(num(e, "x"), num(e, "y"));
+        add(num(e, "x") + num(e, "width"), num(e, "y") + num(e, "height"));
+        break;
+      case "line":
+        add(num(e, "x1"), num(e, "y1"));
+        add(num(e, "x2"), num(e, "y2"));
+        break;
+      case "circle":
+        add(num(e, "cx"), num(e, "cy"));
+        break;
+      case "polygon":
+      case "polyline":
+        for (const pair of (e.getAttribute("points") ?? "").split(" ")) {
+          const [x, y] = pair.split(",").map(Number);
+          add(x, y);
+        }
+        break;
+      case "text":
+        add(num(e, "x"), num(e, "y"));
+        break;
+    }
+  }
+  return found;
+}

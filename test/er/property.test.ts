@@ -1,0 +1,121 @@
+// Property tests over generated entity-relationship sources: every render is a well-formed
+// document with every coordinate finite and inside the view box, and no label covers a box.
+import assert from "node:assert/strict";
+import { describe, test } from "node:test";
+import { parseErDiagram } from "../../mermaid/lumagraph/model/er";
+import { erLabelBoxSize, layoutErDiagram } from "../../mermaid/lumagraph/svg/er-layout";
+import { renderMermaidSVG, statementLines } from "../../mermaid/lumagraph/svg/render";
+import * as fc from "../helpers/fast-check";
+import { assertInsideCanvas, drawnPoints } from "../helpers/geometry";
+import { assertRenderOutcome, assertSvgDocument, hostileFragments, lineArbitrary, optionsArbitrary } from "../helpers/render-properties";
+import { parseXml } from "../helpers/xml";
+
+const idArbitrary = fc.oneof(
+  { weight: 4, arbitrary: fc.constantFrom("CUSTOMER", "ORDER", "A", "B", "constructor", "__proto__", "toString", "e0", "root") },
+  { weight: 1, arbitrary: fc.stringMatching(/^[^\s]{1,6}$/) },
+  { weight: 1, arbitrary: fc.constantFrom(...hostileFragments.filter((f) => f !== "" && !/\s/.test(f))) },
+);
+
+const sideArbitrary = fc.constantFrom("||", "|o", "o|", "}|", "|{", "}o", "o{", "oo", "|||", "{}");
+const middleArbitrary = fc.constantFrom("--", "..", "-", "==");
+const labelArbitrary = fc.oneof(fc.constantFrom("places", "'belongs to'", '"a<br>b"', "**bold**", 'R&D "x" <y>', "]]>", "''"), lineArbitrary);
+
+const attributeArbitrary = fc
+  .tuple(
+    fc.constantFrom("int", "string", "List<T>", "&amp;", "x"),
+    idArbitrary,
+    fc.constantFrom("", "PK", "pk, fk", "PK,FK,UK", "FK UK"),
+    fc.option(labelArbitrary),
+  )
+  .map(([type, name, keys, comment]) => `${type} ${name} ${keys}${comment === null ? "" : ` "${comment}"`}`);
+
+/** One statement line of an entity-relationship diagram, mostly well-formed, sometimes arbitrary. */
+const statementArbitrary: fc.Arbitrary<string[]> = fc.oneof(
+  {
+    weight: 6,
+    arbitrary: fc
+      .tuple(idArbitrary, sideArbitrary, middleArbitrary, sideArbitrary, idArbitrary, labelArbitrary)
+      .map(([a, left, middle, right, b, label]) => [`${a} ${left}${middle}${right} ${b} : ${label}x`]),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(idArbitrary, fc.array(attributeArbitrary, { maxLength: 4 }), fc.boolean())
+      .map(([id, rows, closed]) => [`${id} {`, ...rows, ...(closed ? ["}"] : [])]),
+  },
+  { weight: 1, arbitrary: lineArbitrary.map((line) => [line]) },
+);
+
+const erSourceArbitrary: fc.Arbitrary<string> = fc
+  .tuple(fc.constantFrom("erDiagram", "ERDIAGRAM", "erDiagram;"), fc.array(statementArbitrary, { maxLength: 10 }), fc.constantFrom("\n", "\r\n"))
+  .map(([header, statements, eol]) => [header, ...statements.flat()].join(eol));
+
+// The shared finite-number check scans the whole text, so a colour option spelling "NaN"
+// would count as a non-finite number; keep such texts out of the options here.
+const erOptionsArbitrary = optionsArbitrary.filter((o) => !/NaN|Infinity/.test(JSON.stringify(o)));
+
+describe("entity-relationship sources", () => {
+  test("render to a well-formed document with every coordinate inside the view box", () => {
+    fc.assert(
+      fc.property(erSourceArbitrary, erOptionsArbitrary, (source, options) => {
+        const svg = renderMermaidSVG(source, options);
+        assertSvgDocument(svg);
+        const [, , width, height] = (/viewBox="([^"]*)"/.exec(svg)?.[1] ?? "").split(" ").map(Number);
+        for (const { what, point } of drawnPoints(parseXml(svg))) {
+          assert.ok(Number.isFinite(point.x) && Number.isFinite(point.y), `${what}: ${JSON.stringify(point)}`);
+          assertInsideCanvas(point, width, height, what);
+        }
+      }),
+      { numRuns: 150 },
+    );
+  });
+
+  test("no label covers an entity box", () => {
+    fc.assert(
+      fc.property(erSourceArbitrary, (source) => {
+        const layout = layoutErDiagram(parseErDiagram(statementLines(source)));
+        for (const r of layout.relationships) {
+          if (!r.labelPosition) continue;
+          const size = erLabelBoxSize(r.label);
+          const left = r.labelPosition.x - size.width / 2;
+          const top = r.labelPosition.y - size.height / 2;
+          for (const e of layout.entities) {
+            const apart = left + size.width <= e.x || e.x + e.width <= left || top + size.height <= e.y || e.y + e.height <= top;
+            assert.ok(apart, `label ${JSON.stringify(r.label)} covers ${e.id}`);
+          }
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  test("the shared render property holds for entity-relationship sources", () => {
+    fc.assert(
+      fc.property(erSourceArbitrary, fc.option(erOptionsArbitrary, { nil: undefined }), (source, options) =>
+        assertRenderOutcome(source, options),
+      ),
+      { numRuns: 100 },
+    );
+  });
+
+  test("100 000-character lines render quickly", () => {
+    const n = 100_000;
+    const bodies = [
+      `A ${"|".repeat(n)}--o{ B : x`,
+      `A ||--o{ B${":x".repeat(n / 2)}`,
+      `A ||--o{ B : ${"<&>".repeat(n / 3)}`,
+      `A ||--o{ B : ${"*a".repeat(n / 2)}`,
+      `A {\nint id ${"PK,".repeat(n / 3)}\n}`,
+      `A {\nint id "${"<br>".repeat(n / 4)}"\n}`,
+      `A {\nint ${"W".repeat(n)}\n}`,
+      `${"x".repeat(n)} ||..|| ${"y".repeat(n)} : z`,
+    ];
+    for (const body of bodies) {
+      const start = performance.now();
+      const svg = renderMermaidSVG(`erDiagram\n${body}`);
+      const elapsed = performance.now() - start;
+      assertSvgDocument(svg);
+      assert.ok(elapsed < 1000, `${body.slice(0, 20)}…: ${elapsed} ms`);
+    }
+  });
+});
