@@ -1,0 +1,122 @@
+// Flowchart and state layout driver: settings over the defaults, the engine graph, one
+// synchronous layout, then the read-back and its finishing passes.
+import type { FlowchartDiagram } from "../model/flowchart";
+import { type ElkGraphNode, isFinitelyLaidOut, runLayoutSync } from "./elk";
+import { alignLayerNodes } from "./flowchart-edges/align";
+import { bundleFanEdges } from "./flowchart-edges/bundle";
+import { canvasSize } from "./flowchart-edges/canvas";
+import { clipEndpointsToShape } from "./flowchart-edges/clip";
+import { assembleFlowEdges, type EdgeEndBoxes, groupCorridor } from "./flowchart-edges/routes";
+import {
+  buildFlowElkGraph,
+  collectFlowNodes,
+  type FlowLayout,
+  type FlowLayoutSettings,
+  flowLayoutDefaults,
+  type PositionedGroup,
+  type PositionedNode,
+} from "./flowchart-graph";
+import type { Box } from "./geometry";
+
+/** The render options that reach the flowchart layout. */
+export interface FlowLayoutOptions {
+  padding?: unknown;
+  nodeSpacing?: unknown;
+  layerSpacing?: unknown;
+}
+
+const NUMERIC_OPTIONS = ["padding", "nodeSpacing", "layerSpacing"] as const;
+
+/**
+ * The layout defaults with the numeric render options laid over them. An option that is present
+ * but not a finite number keeps the default, so that the engine never receives an unreadable value.
+ */
+export function flowLayoutSettings(options: FlowLayoutOptions): FlowLayoutSettings {
+  const settings: FlowLayoutSettings = { ...flowLayoutDefaults };
+  for (const key of NUMERIC_OPTIONS) {
+    const value = options[key];
+    if (typeof value === "number" && Number.isFinite(value)) settings[key] = value;
+  }
+  return settings;
+}
+
+/**
+ * The engine's post-compaction fails on some sound graphs: with a node spacing of 10 or less and
+ * more than one connected component it throws "Invalid hitboxes for scanline constraint
+ * calculation", and together with model-order layering it hands back NaN coordinates for some
+ * cycles (a self-loop inside a labelled cycle is enough). Without it those graphs lay out well.
+ */
+const POST_COMPACTION = "elk.layered.compaction.postCompaction.strategy";
+
+export const NON_FINITE_LAYOUT = "ELK layout returned coordinates that are not finite numbers";
+
+function runFlowLayout(diagram: FlowchartDiagram, settings: FlowLayoutSettings, compaction: boolean): ElkGraphNode {
+  const graph = buildFlowElkGraph(diagram, settings);
+  if (!compaction) delete graph.layoutOptions![POST_COMPACTION];
+  return runLayoutSync(graph);
+}
+
+/**
+ * Lays out a flowchart or state diagram. When the engine fails or gives non-finite coordinates,
+ * the layout runs once more without post-compaction; when that fails too, the engine's first
+ * error is thrown unchanged.
+ */
+export function layoutFlowchart(diagram: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+  const settings = flowLayoutSettings(options ?? {});
+  let laidOut: ElkGraphNode | undefined;
+  let failed = false;
+  let failure: unknown;
+  try {
+    laidOut = runFlowLayout(diagram, settings, true);
+  } catch (error) {
+    failed = true;
+    failure = error;
+  }
+  if (failed || !isFinitelyLaidOut(laidOut!)) {
+    try {
+      laidOut = runFlowLayout(diagram, settings, false);
+    } catch (retryError) {
+      throw failed ? failure : retryError;
+    }
+    if (!isFinitelyLaidOut(laidOut)) {
+      if (failed) throw failure;
+      throw new Error(NON_FINITE_LAYOUT);
+    }
+  }
+  return readFlowLayout(laidOut!, diagram, flowLayoutDefaults.mergeEdges);
+}
+
+function endBoxes(nodes: readonly PositionedNode[], groups: readonly PositionedGroup[], direction: string): EdgeEndBoxes {
+  const boxes = new Map<string, Box>();
+  const addGroups = (list: readonly PositionedGroup[]) => {
+    for (const group of list) {
+      if (!boxes.has(group.id)) boxes.set(group.id, group);
+      addGroups(group.children);
+    }
+  };
+  for (const node of nodes) if (!boxes.has(node.id)) boxes.set(node.id, node);
+  addGroups(groups);
+  return { boxes, direction };
+}
+
+/**
+ * The laid-out graph as a `FlowLayout`. Passes, in order: nodes and groups; routes joined, labels
+ * placed and diagonals made orthogonal; layers aligned; fans bundled; diamond ends clipped to the
+ * outline; canvas sized.
+ */
+export function readFlowLayout(laidOut: ElkGraphNode, diagram: FlowchartDiagram, mergeEdges: boolean): FlowLayout {
+  const { nodes, groups } = collectFlowNodes(laidOut, diagram, 0, 0);
+  const edges = assembleFlowEdges(laidOut, diagram, groupCorridor(groups), endBoxes(nodes, groups, diagram.direction));
+  alignLayerNodes(nodes, edges, diagram.direction, groups);
+  if (mergeEdges) bundleFanEdges(edges, nodes, groups, diagram.direction);
+  const byId = new Map<string, PositionedNode>();
+  for (const node of nodes) if (!byId.has(node.id)) byId.set(node.id, node);
+  for (const edge of edges) {
+    const source = byId.get(edge.source);
+    if (source) edge.points = clipEndpointsToShape(edge.points, source, true);
+    const target = byId.get(edge.target);
+    if (target) edge.points = clipEndpointsToShape(edge.points, target, false);
+  }
+  const { width, height } = canvasSize(laidOut.width, laidOut.height, nodes, edges, groups);
+  return { width, height, nodes, edges, groups };
+}

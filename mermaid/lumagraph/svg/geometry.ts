@@ -1,0 +1,69 @@
+// Plane geometry shared by the layouts and writers: polylines and segment crossings.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** Axis-aligned box: top-left corner and size. */
+export interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The point at half the length of a polyline: (0, 0) for no points, the first point when the
+ * polyline has no length, the last point when rounding leaves no segment holding the half.
+ */
+export function polylineMidpoint(points: readonly Point[]): Point {
+  if (points.length === 0) return { x: 0, y: 0 };
+  if (points.length === 1) return { x: points[0].x, y: points[0].y };
+  let total = 0;
+  for (let i = 1; i < points.length; i++) total += segmentLength(points[i - 1], points[i]);
+  if (total === 0) return { x: points[0].x, y: points[0].y };
+  let half = total / 2;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    const length = segmentLength(a, b);
+    if (half <= length) {
+      const t = half / length;
+      return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+    }
+    half -= length;
+  }
+  const last = points[points.length - 1];
+  return { x: last.x, y: last.y };
+}
+
+function segmentLength(a: Point, b: Point): number {
+  return Math.hypot(b.x - a.x, b.y - a.y);
+}
+
+/**
+ * Where the segment from a to b crosses the horizontal line at lineY; none when the segment
+ * hardly spans the line's axis (below 0.001) or the crossing lies outside the segment.
+ */
+export function crossHorizontalLine(lineY: number, a: Point, b: Point): Point | undefined {
+  const dy = b.y - a.y;
+  if (Math.abs(dy) < 0.001) return undefined;
+  const t = (lineY - a.y) / dy;
+  if (t < 0 || t > 1) return undefined;
+  return { x: a.x + (b.x - a.x) * t, y: lineY };
+}
+
+/** Where the segment from a to b crosses the vertical line at lineX; none as above. */
+export function crossVerticalLine(lineX: number, a: Point, b: Point): Point | undefined {
+  const dx = b.x - a.x;
+  if (Math.abs(dx) < 0.001) return undefined;
+  const t = (lineX - a.x) / dx;
+  if (t < 0 || t > 1) return undefined;
+  return { x: lineX, y: a.y + (b.y - a.y) * t };
+}
+
+/** The centre of a box. */
+export function boxCentre(box: Box): Point {
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

@@ -1,0 +1,291 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import * as fc from "../helpers/fast-check";
+import { type FlowchartDiagram, type FlowSubgraph, parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
+import { runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
+import { buildFlowElkGraph, type FlowLayout, type PositionedGroup } from "../../mermaid/lumagraph/svg/flowchart-graph";
+import { flowLayoutSettings, layoutFlowchart } from "../../mermaid/lumagraph/svg/flowchart-layout";
+import {
+  assertBoxInside,
+  assertFinitePoints,
+  assertInsideCanvas,
+  assertOrthogonal,
+  isOnBoxBorder,
+  isOnDiamondOutline,
+  type Rect,
+} from "../helpers/geometry";
+
+const nested = (dir: string) =>
+  [
+    `graph ${dir}`,
+    "Start([Start]) --> Check{Valid?}",
+    "Check -->|yes| A1[Load]",
+    "Check -->|no| Err[Fail]",
+    "subgraph Outer [Outer work]",
+    "A1 --> A2[Parse]",
+    "subgraph Inner [Inner work]",
+    "B1[Read] --> B2((Emit))",
+    "end",
+    "end",
+    "A1 --> B1",
+    "A2 --> B2",
+    "Start --> X1[x1]",
+    "Start --> X2[x2]",
+    "Start --> X3[x3]",
+    "X1 --> Done[(Done)]",
+    "X2 --> Done",
+    "B2 -.-> Done",
+  ].join("\n");
+
+const separate = [
+  "graph TD",
+  "subgraph Jobs",
+  "direction LR",
+  "J1[first] --> J2[second]",
+  "subgraph Deep",
+  "D1[deep one] --> D2{deep two}",
+  "end",
+  "end",
+  "Src[Outside] --> D1",
+  "J1 --> D2",
+  "D2 --> Sink[After]",
+  "Src --> J1",
+].join("\n");
+
+const state = [
+  "stateDiagram-v2",
+  "[*] --> Idle",
+  "Idle --> Busy : start",
+  "state Busy {",
+  "[*] --> Working",
+  "Working --> Waiting : block",
+  "Waiting --> Working",
+  "}",
+  "Busy --> Idle : done",
+  "Idle --> [*]",
+].join("\n");
+
+const cases: [string, string, Record<string, number>][] = [
+  ...["TD", "TB", "LR", "BT", "RL"].map((dir): [string, string, Record<string, number>] => [`nested subgraphs ${dir}`, nested(dir), {}]),
+  ["nested subgraphs LR without padding", nested("LR"), { padding: 0 }],
+  ["separate layout with a nested subgraph", separate, {}],
+  ["separate layout without padding", separate, { padding: 0, nodeSpacing: 5, layerSpacing: 5 }],
+  [
+    "separate layout three subgraphs deep",
+    [
+      "graph LR",
+      "subgraph A1 [one]",
+      "direction TB",
+      "a --> b",
+      "subgraph A2 [two]",
+      "c --> d",
+      "subgraph A3 [three]",
+      "e{e} --> f",
+      "end",
+      "end",
+      "end",
+      "subgraph B1 [other]",
+      "direction LR",
+      "g --> h",
+      "end",
+      "x --> e",
+      "f --> g",
+      "a --> f",
+      "e --> x",
+      "h --> c",
+    ].join("\n"),
+    {},
+  ],
+  ["state diagram with a composite state", state, {}],
+  ["separate components with a node spacing of 0", "graph TD\nA --> B\nC\nD{d} --> E", { nodeSpacing: 0 }],
+  ["labelled cycle with a self-loop and a diamond (NaN from the engine with post-compaction)", "graph LR\nA --> B\nB --> B\nB --> C{Ok?}\nC -->|again| A", {}],
+];
+
+function modelGroups(diagram: FlowchartDiagram): Map<string, FlowSubgraph> {
+  const byId = new Map<string, FlowSubgraph>();
+  const walk = (list: FlowSubgraph[]) => {
+    for (const sg of list) {
+      byId.set(sg.id, sg);
+      walk(sg.children);
+    }
+  };
+  walk(diagram.subgraphs);
+  return byId;
+}
+
+function allGroups(groups: PositionedGroup[]): PositionedGroup[] {
+  return groups.flatMap((g) => [g, ...allGroups(g.children)]);
+}
+
+/** Every invariant of a finished flowchart layout. */
+function checkLayout(diagram: FlowchartDiagram, layout: FlowLayout, name: string): void {
+  const boxes = new Map<string, Rect & { shape?: string }>();
+  for (const node of layout.nodes) boxes.set(node.id, node);
+  for (const g of allGroups(layout.groups)) if (!boxes.has(g.id)) boxes.set(g.id, g);
+  const canvas = { x: 0, y: 0, width: layout.width, height: layout.height };
+  assert.equal(layout.edges.length, diagram.edges.length, `${name}: edges lost`);
+  for (const node of layout.nodes) assertBoxInside(node, canvas, `${name}: node ${node.id}`);
+  const subgraphs = modelGroups(diagram);
+  for (const g of allGroups(layout.groups)) {
+    assertBoxInside(g, canvas, `${name}: group ${g.id}`);
+    for (const child of g.children) assertBoxInside(child, g, `${name}: group ${child.id} in ${g.id}`);
+    for (const id of subgraphs.get(g.id)?.nodeIds ?? []) {
+      const node = layout.nodes.find((n) => n.id === id);
+      if (node) assertBoxInside(node, g, `${name}: node ${id} in group ${g.id}`);
+    }
+  }
+  for (const edge of layout.edges) {
+    const what = `${name}: edge ${edge.source}→${edge.target}`;
+    assert.ok(edge.points.length >= 2, `${what} has no route`);
+    assertFinitePoints(edge.points, what);
+    assertOrthogonal(edge.points, what);
+    for (const p of edge.points) assertInsideCanvas(p, layout.width, layout.height, what);
+    if (edge.labelPosition) assertInsideCanvas(edge.labelPosition, layout.width, layout.height, `${what} label`);
+    for (const [end, id] of [
+      [edge.points[0], edge.source],
+      [edge.points[edge.points.length - 1], edge.target],
+    ] as const) {
+      const b = boxes.get(id)!;
+      assert.ok(b, `${what}: end ${id} not drawn`);
+      const onOutline = b.shape === "diamond" ? isOnDiamondOutline(end, b, 1) : isOnBoxBorder(end, b, 1);
+      assert.ok(onOutline, `${what}: end ${JSON.stringify(end)} not on ${id} ${JSON.stringify(b)}`);
+    }
+  }
+}
+
+describe("layoutFlowchart geometry", () => {
+  for (const [name, source, options] of cases) {
+    it(name, () => {
+      const diagram = parseFlowSource(source);
+      checkLayout(diagram, layoutFlowchart(diagram, options), name);
+    });
+  }
+
+  it("draws an edge from a subgraph node into a nested subgraph where its nodes are", () => {
+    const diagram = parseFlowSource("graph LR\nsubgraph S\nA[a] --> Z[z]\nsubgraph T\nB[b]\nend\nend\nA --> B");
+    const layout = layoutFlowchart(diagram, {});
+    const a = layout.nodes.find((n) => n.id === "A")!;
+    const b = layout.nodes.find((n) => n.id === "B")!;
+    const route = layout.edges.find((e) => e.target === "B")!.points;
+    assert.ok(isOnBoxBorder(route[0], a), `starts at ${JSON.stringify(route[0])}, A is ${JSON.stringify(a)}`);
+    assert.ok(isOnBoxBorder(route.at(-1)!, b), `ends at ${JSON.stringify(route.at(-1))}, B is ${JSON.stringify(b)}`);
+  });
+
+  it("draws whole an edge from outside to a node of a nested subgraph under separate layout", () => {
+    const diagram = parseFlowSource(separate);
+    const layout = layoutFlowchart(diagram, {});
+    const src = layout.nodes.find((n) => n.id === "Src")!;
+    const route = layout.edges.find((e) => e.source === "Src" && e.target === "D1")!.points;
+    assert.ok(isOnBoxBorder(route[0], src, 1), `the route starts at ${JSON.stringify(route[0])}, not on Src`);
+  });
+});
+
+const shapes = [["[", "]"], ["(", ")"], ["{", "}"], ["([", "])"], ["((", "))"], ["[(", ")]"], ["{{", "}}"]] as const;
+
+/** A flowchart source: nodes spread over up to three nested or sibling subgraphs, and random edges. */
+const flowchartArbitrary = fc
+  .record({
+    direction: fc.constantFrom("TD", "LR", "BT", "RL"),
+    nodes: fc.array(fc.record({ shape: fc.nat(shapes.length - 1), group: fc.integer({ min: -1, max: 2 }) }), {
+      minLength: 1,
+      maxLength: 10,
+    }),
+    nestedGroups: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+    groupDirections: fc.array(fc.constantFrom(undefined, "LR", "TB"), { minLength: 3, maxLength: 3 }),
+    edges: fc.array(fc.record({ from: fc.nat(), to: fc.nat(), label: fc.boolean(), arrow: fc.constantFrom("-->", "-.->", "==>", "---") }), {
+      maxLength: 14,
+    }),
+    options: fc.record({
+      padding: fc.constantFrom(0, 8, 40),
+      nodeSpacing: fc.constantFrom(0, 6, 28, 60),
+      layerSpacing: fc.constantFrom(4, 48),
+    }),
+  })
+  .map(({ direction, nodes, nestedGroups, groupDirections, edges, options }) => {
+    const lines = [`graph ${direction}`];
+    const declare = (i: number) => `n${i}${shapes[nodes[i].shape][0]}node ${i}${shapes[nodes[i].shape][1]}`;
+    nodes.forEach((node, i) => {
+      if (node.group < 0) lines.push(declare(i));
+    });
+    // group k nests inside group k - 1 when nestedGroups[k] is set, else it closes what is open first
+    let open = 0;
+    for (let k = 0; k < 3; k++) {
+      if (k > 0 && !nestedGroups[k]) {
+        while (open > 0) {
+          lines.push("end");
+          open--;
+        }
+      }
+      lines.push(`subgraph g${k} [Group ${k}]`);
+      open++;
+      if (groupDirections[k]) lines.push(`direction ${groupDirections[k]}`);
+      nodes.forEach((node, i) => {
+        if (node.group === k) lines.push(declare(i));
+      });
+    }
+    while (open-- > 0) lines.push("end");
+    for (const e of edges) {
+      const label = e.label ? `|e ${e.from}|` : "";
+      lines.push(`n${e.from % nodes.length} ${e.arrow}${label} n${e.to % nodes.length}`);
+    }
+    return { source: lines.join("\n"), options };
+  });
+
+describe("layoutFlowchart over generated flowcharts", () => {
+  it("keeps every geometry invariant", () => {
+    fc.assert(
+      fc.property(flowchartArbitrary, ({ source, options }) => {
+        const diagram = parseFlowSource(source);
+        checkLayout(diagram, layoutFlowchart(diagram, options), `${JSON.stringify(options)}\n${source}\n`);
+      }),
+      { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 60) },
+    );
+  });
+});
+
+describe("layoutFlowchart options", () => {
+  const diagram = parseFlowSource(nested("TD"));
+
+  it("takes finite numbers and keeps the defaults for anything else", () => {
+    assert.deepEqual(flowLayoutSettings({ padding: 5, nodeSpacing: 0, layerSpacing: -3 }), {
+      font: "Inter",
+      padding: 5,
+      nodeSpacing: 0,
+      layerSpacing: -3,
+      mergeEdges: true,
+      thoroughness: 3,
+    });
+    const junk = flowLayoutSettings({ padding: Number.NaN, nodeSpacing: Number.POSITIVE_INFINITY, layerSpacing: "7" });
+    assert.deepEqual(junk, flowLayoutSettings({}));
+    assert.deepEqual(flowLayoutSettings({ padding: null }), flowLayoutSettings({}));
+    const options = buildFlowElkGraph(diagram, junk).layoutOptions!;
+    assert.equal(options["elk.padding"], "[top=40,left=40,bottom=40,right=40]");
+    assert.equal(options["elk.spacing.nodeNode"], "28");
+  });
+
+  it("lays out with garbage options exactly as with none", () => {
+    assert.deepEqual(layoutFlowchart(diagram, { padding: Number.NaN, layerSpacing: Number.NEGATIVE_INFINITY }), layoutFlowchart(diagram));
+  });
+
+  it("passes the padding to the engine", () => {
+    const plain = layoutFlowchart(parseFlowSource("graph TD\nA --> B"), {});
+    const padded = layoutFlowchart(parseFlowSource("graph TD\nA --> B"), { padding: 100 });
+    assert.equal(padded.nodes[0].y - plain.nodes[0].y, 60);
+  });
+
+  it("lets the engine's error through unchanged", () => {
+    const broken = parseFlowSource("graph TD\nA --> B");
+    broken.edges[0].target = "missing";
+    assert.throws(() => layoutFlowchart(broken), /Referenced shape does not exist: missing/);
+    let direct: unknown;
+    try {
+      runLayoutSync(buildFlowElkGraph(broken, flowLayoutSettings({})));
+    } catch (error) {
+      direct = error;
+    }
+    assert.throws(
+      () => layoutFlowchart(broken),
+      (error) => error instanceof Error && error.constructor === (direct as Error).constructor && error.message === (direct as Error).message,
+    );
+  });
+});
