@@ -98,6 +98,16 @@ describe("canvasToText", () => {
     });
   }
 
+  for (const mode of ["ansi16", "html"] as const) {
+    it(`keeps a surrogate pair whole when its halves carry different roles (${mode})`, () => {
+      const { canvas, roles } = oneRow(["\ud83d", "\ude00"], "text");
+      roles[1][0] = "border";
+      const out = canvasToText(canvas, { roleCanvas: roles, colorMode: mode });
+      assert.ok(out.includes("😀"), JSON.stringify(out));
+      assert.doesNotMatch(out, /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/);
+    });
+  }
+
   it("falls back to the role's default colour for missing, null or unsafe theme values", () => {
     const theme = { fg: null, border: 'red" onload="x', line: 7 } as unknown as TextTheme;
     assert.equal(roleColor("text", theme), defaultTextTheme.fg);

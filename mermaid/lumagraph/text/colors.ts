@@ -128,6 +128,13 @@ interface Run {
   role: ColorRole | undefined;
 }
 
+/** True when cell `i` is a low surrogate completing the pair begun by the cell before it. */
+function isPairTail(cells: readonly string[], i: number): boolean {
+  const code = cells[i].charCodeAt(0);
+  const prev = i > 0 ? cells[i - 1].charCodeAt(cells[i - 1].length - 1) : -1;
+  return code >= 0xdc00 && code <= 0xdfff && prev >= 0xd800 && prev <= 0xdbff;
+}
+
 /** Splits a row into runs of non-blank cells of one role; blanks stand alone as " " runs. */
 function rowRuns(cells: readonly string[], roles: readonly (ColorRole | undefined)[]): (Run | " ")[] {
   const safe = sanitizeCells(cells);
@@ -143,7 +150,9 @@ function rowRuns(cells: readonly string[], roles: readonly (ColorRole | undefine
     if (cell === " ") {
       flush();
       out.push(" ");
-    } else if (run.text !== "" && role === run.role) {
+    } else if (run.text !== "" && (role === run.role || isPairTail(safe, i))) {
+      // The second half of a surrogate pair stays with the first, whatever its role, so no
+      // colour code or tag ever splits the pair.
       run.text += cell;
     } else {
       flush();
