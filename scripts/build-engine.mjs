@@ -20,6 +20,9 @@ export async function buildEngine({ root, dist }) {
     entryPoints: [ENTRY],
     bundle: true,
     target: "es2020",
+    // elkjs arrives minified; keep it that way instead of re-indenting megabytes of code.
+    minifyWhitespace: true,
+    minifySyntax: true,
     legalComments: "none",
     logLevel: "warning",
   };
