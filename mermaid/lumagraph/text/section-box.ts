@@ -1,0 +1,88 @@
+// The stacked box of class and entity text diagrams: one frame around sections of left-aligned
+// text lines, a separator row between sections. Also the colour role of a box cell.
+
+import { type Canvas, type ColorRole, makeCanvas } from "./canvas";
+import { paintCell, type Surface } from "./paint";
+
+/** A box on the canvas: a class or an entity with its sections, top-left corner and size. */
+export interface PlacedBox<T> {
+  item: T;
+  sections: string[][];
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+interface SectionGlyphs {
+  h: string;
+  v: string;
+  tl: string;
+  tr: string;
+  bl: string;
+  br: string;
+  sl: string;
+  sr: string;
+}
+
+const UNICODE: SectionGlyphs = { h: "─", v: "│", tl: "┌", tr: "┐", bl: "└", br: "┘", sl: "├", sr: "┤" };
+const ASCII: SectionGlyphs = { h: "-", v: "|", tl: "+", tr: "+", bl: "+", br: "+", sl: "+", sr: "+" };
+
+/** Width and height of the box of these sections with `padding` blank columns inside each side. */
+export function sectionBoxSize(sections: readonly (readonly string[])[], padding = 1): { width: number; height: number } {
+  let longest = 0;
+  let height = 2 + Math.max(0, sections.length - 1);
+  for (const section of sections) {
+    for (const line of section) longest = Math.max(longest, line.length);
+    height += Math.max(section.length, 1);
+  }
+  return { width: longest + 2 * padding + 2, height };
+}
+
+/** A canvas holding exactly one box of the given sections; an empty section is one empty row. */
+export function drawSectionBox(sections: readonly (readonly string[])[], useAscii: boolean, padding = 1): Canvas {
+  const g = useAscii ? ASCII : UNICODE;
+  const { width, height } = sectionBoxSize(sections, padding);
+  const box = makeCanvas(width - 1, height - 1);
+  const right = width - 1;
+  const bottom = height - 1;
+  const edge = (y: number, left: string, rightEnd: string) => {
+    box[0][y] = left;
+    for (let x = 1; x < right; x++) box[x][y] = g.h;
+    box[right][y] = rightEnd;
+  };
+  edge(0, g.tl, g.tr);
+  edge(bottom, g.bl, g.br);
+  for (let y = 1; y < bottom; y++) {
+    box[0][y] = g.v;
+    box[right][y] = g.v;
+  }
+  let row = 1;
+  sections.forEach((section, index) => {
+    const lines = section.length === 0 ? [""] : section;
+    for (const line of lines) {
+      for (let i = 0; i < line.length; i++) box[1 + padding + i][row] = line[i];
+      row++;
+    }
+    if (index < sections.length - 1) edge(row++, g.sl, g.sr);
+  });
+  return box;
+}
+
+const BORDER_GLYPHS: ReadonlySet<string> = new Set([..."┌┐└┘├┤┬┴┼│─╭╮╰╯+-|"]);
+
+/** "border" for frame glyphs (box drawing, "+", "-", "|"), "text" for every other character. */
+export function glyphRole(character: string): ColorRole {
+  return BORDER_GLYPHS.has(character) ? "border" : "text";
+}
+
+/** Copies the non-blank cells of `box` onto the surface with its top-left at (x, y). */
+export function paintSectionBox(surface: Surface, box: Canvas, x: number, y: number): void {
+  for (let col = 0; col < box.length; col++) {
+    const column = box[col];
+    for (let row = 0; row < column.length; row++) {
+      const glyph = column[row];
+      if (glyph !== " ") paintCell(surface, x + col, y + row, glyph, glyphRole(glyph));
+    }
+  }
+}

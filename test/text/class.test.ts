@@ -1,0 +1,343 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { ClassMember, DiagramClass } from "../../mermaid/lumagraph/model/class";
+import { canvasMaxIndexes } from "../../mermaid/lumagraph/text/canvas";
+import {
+  classBoxSections,
+  findFreeColumn,
+  formatClassMember,
+  relationLineStyle,
+  renderClassText,
+} from "../../mermaid/lumagraph/text/class";
+import { drawSectionBox, glyphRole, type PlacedBox } from "../../mermaid/lumagraph/text/section-box";
+import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+
+const rows = (body: string, useAscii = false) => renderRows(renderClassText, `classDiagram\n${body}`, useAscii);
+
+function boxRows(sections: string[][], useAscii: boolean): string[] {
+  const box = drawSectionBox(sections, useAscii);
+  const [maxX, maxY] = canvasMaxIndexes(box);
+  const out: string[] = [];
+  for (let y = 0; y <= maxY; y++) {
+    let row = "";
+    for (let x = 0; x <= maxX; x++) row += box[x][y];
+    out.push(row);
+  }
+  return out;
+}
+
+const member = (visibility: ClassMember["visibility"], name: string, type?: string): ClassMember => ({
+  visibility,
+  name,
+  ...(type !== undefined ? { type } : {}),
+  isStatic: false,
+  isAbstract: false,
+  isMethod: false,
+});
+
+describe("drawSectionBox and glyphRole", () => {
+  it("stacks left-aligned sections with separators; an empty section is one empty row", () => {
+    const sections = [["<<interface>>", "Shape"], [], ["+area: double"]];
+    assert.deepEqual(boxRows(sections, false), [
+      "┌───────────────┐",
+      "│ <<interface>> │",
+      "│ Shape         │",
+      "├───────────────┤",
+      "│               │",
+      "├───────────────┤",
+      "│ +area: double │",
+      "└───────────────┘",
+    ]);
+    assert.deepEqual(boxRows([["A"], ["x"]], true), ["+---+", "| A |", "+---+", "| x |", "+---+"]);
+  });
+
+  it("honours a wider padding", () => {
+    const box = drawSectionBox([["ab"]], false, 3);
+    assert.deepEqual(canvasMaxIndexes(box), [9, 2]);
+    assert.equal(box[4][1], "a");
+  });
+
+  it("colours frame glyphs and visibility signs as border, everything else as text", () => {
+    for (const c of [..."┌┐└┘├┤┬┴┼│─╭╮╰╯+-|"]) assert.equal(glyphRole(c), "border", c);
+    for (const c of [..."A#~:<>▲△ "]) assert.equal(glyphRole(c), "text", c);
+  });
+});
+
+describe("class box sections", () => {
+  const cls = (over: Partial<DiagramClass>): DiagramClass => ({ id: "A", label: "A", attributes: [], methods: [], ...over });
+
+  for (const [name, input, expected] of [
+    ["name only", cls({}), [["A"]]],
+    ["annotation above a two-line label", cls({ annotation: "enum", label: "A\nB" }), [["<<enum>>", "A", "B"]]],
+    ["attributes without methods", cls({ attributes: [member("+", "id", "int")] }), [["A"], ["+id: int"]]],
+    ["methods without attributes keep an empty attribute section", cls({ methods: [member("", "run")] }), [["A"], [], ["run"]]],
+  ] as const) {
+    it(name, () => assert.deepEqual(classBoxSections(input), expected));
+  }
+
+  it("formats members as visibility, name and type", () => {
+    assert.equal(formatClassMember(member("+", "id", "int")), "+id: int");
+    assert.equal(formatClassMember(member("", "name")), "name");
+    assert.equal(formatClassMember(member("#", "go", "")), "#go: ");
+  });
+
+  it("dashes dependency and realization lines only", () => {
+    const dashed = (["inheritance", "realization", "composition", "aggregation", "association", "dependency"] as const).filter(
+      (type) => relationLineStyle(type, "to").dashed,
+    );
+    assert.deepEqual(dashed, ["realization", "dependency"]);
+  });
+});
+
+describe("findFreeColumn", () => {
+  const box = (x: number, y: number, width: number, height: number): PlacedBox<string> => ({
+    item: `${x},${y}`,
+    sections: [],
+    x,
+    y,
+    width,
+    height,
+  });
+  const boxes = [box(0, 0, 5, 3), box(3, 6, 5, 3), box(13, 6, 5, 3), box(18, 6, 4, 3)];
+  const skip = new Set([boxes[0]]);
+
+  for (const [name, column, rowA, rowB, expected] of [
+    ["a free column stays", 11, 3, 9, 11],
+    ["right before left at equal distance", 5, 3, 9, 8],
+    ["the nearer side wins", 4, 3, 9, 2],
+    ["touching boxes count as one obstacle, rows in either order", 20, 9, 3, 22],
+    ["rows outside every box leave the column free", 4, 3, 5, 4],
+    ["boxes in the skip set are no obstacles", 1, 0, 2, 1],
+  ] as const) {
+    it(name, () => assert.equal(findFreeColumn(boxes, 30, column, rowA, rowB, skip), expected));
+  }
+
+  it("never goes left of column 0, and gives width + 2 past its search limit", () => {
+    assert.equal(findFreeColumn([box(0, 0, 30, 3)], 40, 2, 0, 2, new Set()), 30);
+    assert.equal(findFreeColumn([box(0, 0, 30, 3)], 5, 2, 0, 2, new Set()), 7);
+  });
+});
+
+describe("renderClassText: fixtures", () => {
+  it("gives the empty text without classes", () => {
+    for (const source of ["classDiagram", "classDiagram\n%% nothing", ""]) {
+      assert.equal(renderClassText(source, { useAscii: false }, "truecolor", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }), "");
+    }
+  });
+
+  it("draws class A alone with four blank columns and two blank rows after it", () => {
+    assert.deepEqual(rows("class A"), ["┌───┐    ", "│ A │    ", "└───┘    ", "         ", "         "]);
+  });
+
+  it("draws A <|-- B with A above B", () => {
+    const expected = [
+      "┌───┐    ",
+      "│ A │    ",
+      "└───┘    ",
+      "  △      ",
+      "  │      ",
+      "  │      ",
+      "┌───┐    ",
+      "│ B │    ",
+      "└───┘    ",
+      "         ",
+      "         ",
+    ];
+    assert.deepEqual(rows("A <|-- B"), expected);
+    assert.deepEqual(
+      rows("A <|-- B", true),
+      expected.map((row) => row.replace(/[┌┐└┘]/g, "+").replace(/─/g, "-").replace(/│/g, "|").replace("△", "^")),
+    );
+  });
+
+  it("gives every cell of a relationship its role; the label's blanks cut the line", () => {
+    assert.deepEqual(rows("A --> LongName : x").slice(3, 6), ["  │             ", "  └ x ┐         ", "      ▼         "]);
+    assert.deepEqual(roleRows(renderClassText, "classDiagram\nA --> LongName : x").slice(0, 8), [
+      "bbbbb           ",
+      "b t b           ",
+      "bbbbb           ",
+      "  l             ",
+      "  c t c         ",
+      "      a         ",
+      "bbbbbbbbbbbb    ",
+      "b tttttttt b    ",
+    ]);
+  });
+});
+
+describe("renderClassText: markers and line styles", () => {
+  for (const [name, body, useAscii, x, y, glyph] of [
+    ["association marker at from points up into A", "A <-- B", false, 2, 3, "▲"],
+    ["association marker at to points down into B", "A --> B", false, 2, 5, "▼"],
+    ["dependency lines are dashed", "A ..> B", false, 2, 4, "┊"],
+    ["dashed in ASCII", "A ..> B", true, 2, 4, ":"],
+    ["composition stands under A", "A *-- B", false, 2, 3, "◆"],
+    ["composition in ASCII", "A *-- B", true, 2, 3, "*"],
+    ["aggregation", "A o-- B", false, 2, 3, "◇"],
+    ["aggregation in ASCII", "A o-- B", true, 2, 3, "o"],
+    ["ASCII marker pointing down", "A --> B", true, 2, 5, "v"],
+    // B realizes A: B is the parent, above A, and the route runs upwards from A (case B).
+    ["realization towards the upper box points up into it", "A ..|> B", false, 2, 3, "△"],
+    ["inheritance from the lower box", "B --|> A", false, 2, 3, "△"],
+  ] as const) {
+    it(name, () => assert.equal(cellAt(rows(body, useAscii), x, y), glyph));
+  }
+
+  it("draws cardinalities not at all", () => {
+    const r = rows('A "1" --> "*" B : has');
+    assert.ok(!r.join("\n").includes("1") && !r.join("\n").includes("*"));
+    assert.equal(r[4], " has     ");
+  });
+});
+
+describe("renderClassText: routes", () => {
+  it("gives classes that only sit in cycles level 0 and routes them below, one column wider", () => {
+    assert.deepEqual(rows("A --> B\nB --> A"), [
+      "┌───┐    ┌───┐     ",
+      "│ A │    │ B │     ",
+      "└───┘    └───┘     ",
+      "  ▲        │       ",
+      "  ──────────       ",
+      "                   ",
+    ]);
+  });
+
+  it("jogs around a third box and moves a covered label to the first free row", () => {
+    assert.deepEqual(rows("A --> LongerName\nLongerName --> C\nA --> C : skip"), [
+      "┌───┐             ",
+      "│ A │             ",
+      "└───┘             ",
+      " skip ────────┐   ",
+      "  └────┐      │   ",
+      "       ▼      │   ",
+      "┌────────────┐│   ",
+      "│ LongerName ││   ",
+      "└────────────┘│   ",
+      "       │      │   ",
+      "  ┌────┘      │   ",
+      "  ▼───────────┘   ",
+      "┌───┐             ",
+      "│ C │             ",
+      "└───┘             ",
+      "                  ",
+      "                  ",
+    ]);
+  });
+
+  it("keeps the horizontal glyph on bends in ASCII", () => {
+    const r = rows("A --> LongerName\nLongerName --> C\nA --> C", true);
+    assert.equal(r[3], "  -------------   ");
+    assert.equal(r[4], "  ------      |   ");
+    assert.equal(r[11], "  v------------   ");
+  });
+
+  it("draws a self relationship as a stub below its box, labelled on the route row", () => {
+    const r = rows("A --> A : me");
+    assert.deepEqual(r.slice(3), ["  ▲       ", " me       ", "          "]);
+  });
+});
+
+describe("renderClassText: whole diagram", () => {
+  const source = [
+    "classDiagram",
+    "class Animal {",
+    "<<abstract>>",
+    "+int age",
+    "+eat() void",
+    "}",
+    "Animal <|-- Dog",
+    "Animal <|-- Cat",
+    "Dog ..> Bone : chews",
+    "Cat --* Bone",
+  ].join("\n");
+
+  it("draws levels, sections, bends, markers and labels in Unicode and ASCII", () => {
+    const unicode = [
+      "┌──────────────┐      ",
+      "│ <<abstract>> │      ",
+      "│ Animal       │      ",
+      "├──────────────┤      ",
+      "│ +age: int    │      ",
+      "├──────────────┤      ",
+      "│ +eat: void   │      ",
+      "└──────────────┘      ",
+      "        △             ",
+      "   ┌────└─────┐       ",
+      "   │          │       ",
+      "┌─────┐    ┌─────┐    ",
+      "│ Dog │    │ Cat │    ",
+      "└─────┘    └─────┘    ",
+      "   ┊          │       ",
+      " che┌─────────┘       ",
+      "    ◆                 ",
+      "┌──────┐              ",
+      "│ Bone │              ",
+      "└──────┘              ",
+      "                      ",
+      "                      ",
+    ];
+    assert.deepEqual(renderRows(renderClassText, source), unicode);
+    assert.deepEqual(renderRows(renderClassText, source, true), [
+      "+--------------+      ",
+      "| <<abstract>> |      ",
+      "| Animal       |      ",
+      "+--------------+      ",
+      "| +age: int    |      ",
+      "+--------------+      ",
+      "| +eat: void   |      ",
+      "+--------------+      ",
+      "        ^             ",
+      "   ------------       ",
+      "   |          |       ",
+      "+-----+    +-----+    ",
+      "| Dog |    | Cat |    ",
+      "+-----+    +-----+    ",
+      "   :          |       ",
+      " che-----------       ",
+      "    *                 ",
+      "+------+              ",
+      "| Bone |              ",
+      "+------+              ",
+      "                      ",
+      "                      ",
+    ]);
+  });
+});
+
+describe("renderClassText: hostile input", () => {
+  it("treats ids such as __proto__ and constructor as ordinary classes", () => {
+    const r = rows("__proto__ <|-- constructor\nconstructor --> __proto__");
+    assert.ok(r[1].includes("__proto__") && r.some((row) => row.includes("constructor")));
+  });
+
+  it("returns full-width rows for any mix of statements and noise", () => {
+    checkHostileInput(renderClassText, "classDiagram", [
+      "class A",
+      "class B~T~",
+      "class Shape{<<interface>>}",
+      "class C {",
+      "+int id",
+      "+run() bool",
+      "}",
+      "A : +name string",
+      "A <|-- B",
+      "B --> A : back",
+      "A --> A : self",
+      "C ..|> A",
+      "B *-- C : owns<br>two",
+      "C o-- D",
+      'D "1" --> "*" E : has',
+      "E ..> A",
+      "A -- E",
+    ]);
+  });
+
+  it("ends the layering of cyclic relationships at the level cap in bounded time", () => {
+    const lines = ["classDiagram"];
+    for (let i = 0; i < 400; i++) lines.push(`R --> A${i}`, `A${i} --> B${i}`, `B${i} --> A${i} : l`);
+    const started = performance.now();
+    const text = renderClassText(lines.join("\n"), { useAscii: true }, "none", { fg: "#000", border: "#111", line: "#222", arrow: "#333" });
+    assert.ok(text.startsWith("+---+"));
+    assert.ok(performance.now() - started < 5000);
+  });
+});

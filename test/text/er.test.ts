@@ -1,0 +1,276 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import type { ErAttribute, ErCardinality, ErDiagram } from "../../mermaid/lumagraph/model/er";
+import {
+  cardinalityGlyph,
+  connectedEntityGroups,
+  entityBoxSections,
+  formatErAttribute,
+  renderErText,
+} from "../../mermaid/lumagraph/text/er";
+import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+
+const rows = (body: string, useAscii = false) => renderRows(renderErText, `erDiagram\n${body}`, useAscii);
+
+const attribute = (type: string, name: string, keys: ErAttribute["keys"] = []): ErAttribute => ({ type, name, keys });
+
+describe("entity boxes and glyphs", () => {
+  for (const [input, expected] of [
+    [attribute("int", "id", ["PK"]), "PK int id"],
+    [attribute("int", "ownerId", ["PK", "FK"]), "PK,FK int ownerId"],
+    [attribute("string", "name"), "   string name"],
+  ] as const) {
+    it(`formats the attribute row "${expected}"`, () => assert.equal(formatErAttribute(input), expected));
+  }
+
+  it("gives the label lines, then the attribute rows when there are any", () => {
+    assert.deepEqual(entityBoxSections({ id: "A", label: "A", attributes: [] }), [["A"]]);
+    assert.deepEqual(entityBoxSections({ id: "A", label: "A", attributes: [attribute("int", "x")] }), [["A"], ["   int x"]]);
+  });
+
+  it("gives each cardinality its near and far glyph in both glyph sets", () => {
+    const table: [ErCardinality, string, string, string, string][] = [
+      ["one", "|", "|", "│", "│"],
+      ["zero-one", "o|", "o|", "○│", "○│"],
+      ["many", ">", "<", "╢", "╟"],
+      ["zero-many", ">o", "o<", "╢○", "○╟"],
+    ];
+    for (const [cardinality, asciiNear, asciiFar, unicodeNear, unicodeFar] of table) {
+      assert.deepEqual(
+        [
+          cardinalityGlyph(cardinality, true, false),
+          cardinalityGlyph(cardinality, true, true),
+          cardinalityGlyph(cardinality, false, false),
+          cardinalityGlyph(cardinality, false, true),
+        ],
+        [asciiNear, asciiFar, unicodeNear, unicodeFar],
+        cardinality,
+      );
+    }
+  });
+});
+
+describe("connectedEntityGroups", () => {
+  const diagram = (ids: string[], pairs: [string, string][]): ErDiagram => ({
+    entities: ids.map((id) => ({ id, label: id, attributes: [] })),
+    relationships: pairs.map(([entity1, entity2]) => ({
+      entity1,
+      entity2,
+      cardinality1: "one",
+      cardinality2: "one",
+      label: "r",
+      identifying: true,
+    })),
+  });
+
+  it("joins entities over relationships in both directions, in the order of first entities", () => {
+    const groups = connectedEntityGroups(diagram(["a", "b", "c", "d", "e"], [["c", "a"], ["d", "e"], ["e", "c"]]));
+    assert.deepEqual(groups.map((g) => [...g].sort()), [["a", "c", "d", "e"], ["b"]]);
+  });
+
+  it("treats __proto__ and constructor as ordinary ids", () => {
+    const groups = connectedEntityGroups(diagram(["__proto__", "constructor", "x"], [["__proto__", "constructor"]]));
+    assert.deepEqual(groups.map((g) => [...g]), [["__proto__", "constructor"], ["x"]]);
+  });
+});
+
+describe("renderErText: fixtures", () => {
+  it("gives the empty text without entities", () => {
+    for (const source of ["erDiagram", "erDiagram\n%% none\n", ""]) {
+      assert.equal(renderErText(source, { useAscii: true }, "ansi16", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }), "");
+    }
+  });
+
+  it("draws A ||--o{ B : has side by side", () => {
+    assert.deepEqual(rows("A ||--o{ B : has"), [
+      "┌───┐      ┌───┐    ",
+      "│ A ││───○╟│ B │    ",
+      "└───┘ has  └───┘    ",
+      "                    ",
+      "                    ",
+    ]);
+    assert.equal(rows("A ||--o{ B : has", true)[1], "| A ||---o<| B |    ");
+  });
+
+  it("gives every cell its role", () => {
+    assert.deepEqual(roleRows(renderErText, "erDiagram\nA ||--o{ B : has").slice(0, 3), [
+      "bbbbb      bbbbb    ",
+      "b t balllaab t b    ",
+      "bbbbb ttt  bbbbb    ",
+    ]);
+  });
+});
+
+describe("renderErText: placement and lines", () => {
+  it("puts the third entity of a group on a second grid row and joins equal widths straight down", () => {
+    assert.deepEqual(rows("A ||--|| B : x\nA ||--|| C : y"), [
+      "┌───┐      ┌───┐    ",
+      "│ A ││────││ B │    ",
+      "└───┘  x   └───┘    ",
+      "  │                 ",
+      "  │ y               ",
+      "  │                 ",
+      "  │                 ",
+      "┌───┐               ",
+      "│ C │               ",
+      "└───┘               ",
+      "                    ",
+      "                    ",
+    ]);
+  });
+
+  it("places an entity without relationships 6 rows under the previous group", () => {
+    const r = rows("A ||--|| B : r\nC {\nint x\n}");
+    assert.equal(r[9], "┌──────────┐        ");
+    assert.equal(r[12], "│    int x │        ");
+    assert.ok(r.slice(3, 9).every((row) => row.trim() === ""));
+  });
+
+  it("jogs at the middle row with horizontal glyphs on the bends, dashed when not identifying", () => {
+    const r = rows("A ||--|| BB : x\nA |o..o| CC : jog");
+    assert.deepEqual(r.slice(3, 7), [" ○│                  ", "  ╌╌jog              ", "   ┊                 ", "  ○│                 "]);
+    assert.deepEqual(rows("A ||--|| BB : x\nA |o..o| CC : jog", true).slice(3, 7), [
+      " o|                  ",
+      "  ..jog              ",
+      "   :                 ",
+      "  o|                 ",
+    ]);
+  });
+
+  it("draws a straight line through the box between two entities of one grid row", () => {
+    const r = rows("A ||--|| B : r\nA ||--|| C : r\nA ||--|| D : r\nA ||--|| E : r\nA ||--|| C : far");
+    assert.equal(r[1], "│ A ││───────────────││ C │    ");
+    assert.equal(r[2], "└───┘  r   └far┘      └───┘    ");
+  });
+
+  it("draws a self relationship as its two glyphs beside the box, without line or label", () => {
+    const r = rows("A ||--|| B : r\nB |o--o{ B : self");
+    assert.equal(r[1], "│ A ││───○││ B │╢○   ");
+    assert.ok(!r.join("\n").includes("self"));
+  });
+
+  it("drops the glyph of a self relationship that would fall left of column 0", () => {
+    assert.deepEqual(rows("A ||--o{ A : self"), ["┌───┐     ", "│ A │╢○   ", "└───┘     ", "          ", "          "]);
+  });
+
+  it("joins a tall box and a short box under it in the next grid row with a line", () => {
+    const attributes = Array.from({ length: 9 }, (_, i) => `int a${i}`).join("\n");
+    const r = rows(`T ||--|| S : r\nT ||--|| U : down\nT {\n${attributes}\n}`);
+    assert.ok(r[12].startsWith("└───────────┘ "));
+    assert.equal(cellAt(r, 6, 13), "│");
+    assert.equal(r[14].slice(0, 12), "  ───── down");
+    assert.equal(cellAt(r, 2, 16), "│");
+    assert.equal(r[17].slice(0, 5), "┌───┐");
+  });
+
+  it("runs a side-by-side line on a row that both boxes share", () => {
+    const attributes = Array.from({ length: 9 }, (_, i) => `int a${i}`).join("\n");
+    const r = rows(`T ||--o{ S : r\nT {\n${attributes}\n}`);
+    assert.equal(r[1], "│ T         ││───○╟│ S │    ");
+    assert.equal(r[2].slice(13, 19), "  r   ");
+  });
+});
+
+describe("renderErText: whole diagram", () => {
+  const source = [
+    "erDiagram",
+    "CUSTOMER ||--o{ ORDER : places",
+    "ORDER ||--|{ LINE : contains",
+    "CUSTOMER }|..|{ ADDRESS : uses",
+    "CUSTOMER {",
+    "string name",
+    "int id PK",
+    "}",
+    "ORDER {",
+    "int id PK",
+    "int customerId FK",
+    "}",
+    "AUDIT {",
+    "string entry",
+    "}",
+  ].join("\n");
+
+  const unicode = [
+    "┌────────────────┐      ┌───────────────────┐    ",
+    "│ CUSTOMER       │      │ ORDER             │    ",
+    "├────────────────┤      ├───────────────────┤    ",
+    "│    string name ││───○╟│ PK int id         │    ",
+    "│ PK int id      │places│ FK int customerId │    ",
+    "└────────────────┘      └───────────────────┘    ",
+    "         ╢                        │              ",
+    "    ─────╌╌uses╌╌╌╌╌─────────────── contains     ",
+    "    │              ┊                             ",
+    "    ╟              ╟                             ",
+    "┌──────┐      ┌─────────┐                        ",
+    "│ LINE │      │ ADDRESS │                        ",
+    "└──────┘      └─────────┘                        ",
+    "                                                 ",
+    "                                                 ",
+    "                                                 ",
+    "                                                 ",
+    "                                                 ",
+    "                                                 ",
+    "┌─────────────────┐                              ",
+    "│ AUDIT           │                              ",
+    "├─────────────────┤                              ",
+    "│    string entry │                              ",
+    "└─────────────────┘                              ",
+    "                                                 ",
+    "                                                 ",
+  ];
+
+  it("draws groups, grids, attribute rows, cardinalities and labels in Unicode", () => {
+    assert.deepEqual(renderRows(renderErText, source), unicode);
+  });
+
+  it("draws the same diagram in ASCII", () => {
+    assert.deepEqual(renderRows(renderErText, source, true), [
+      "+----------------+      +-------------------+    ",
+      "| CUSTOMER       |      | ORDER             |    ",
+      "+----------------+      +-------------------+    ",
+      "|    string name ||---o<| PK int id         |    ",
+      "| PK int id      |places| FK int customerId |    ",
+      "+----------------+      +-------------------+    ",
+      "         >                        |              ",
+      "    -----..uses.....--------------- contains     ",
+      "    |              :                             ",
+      "    <              <                             ",
+      "+------+      +---------+                        ",
+      "| LINE |      | ADDRESS |                        ",
+      "+------+      +---------+                        ",
+      ...unicode.slice(13, 19),
+      "+-----------------+                              ",
+      "| AUDIT           |                              ",
+      "+-----------------+                              ",
+      "|    string entry |                              ",
+      "+-----------------+                              ",
+      ...unicode.slice(24),
+    ]);
+  });
+});
+
+describe("renderErText: hostile input", () => {
+  it("returns full-width rows for any mix of statements and noise", () => {
+    checkHostileInput(renderErText, "erDiagram", [
+      "A ||--o{ B : has",
+      "B }|..|{ C : links",
+      "C |o--o| A : back<br>two",
+      "A ||--|| A : self",
+      'D ||--o{ E : ""',
+      "__proto__ ||--|| constructor : p",
+      "A {",
+      "int id PK",
+      "string name",
+      "int ownerId PK, FK",
+      '  string note "a comment"',
+      "}",
+      "BIG {",
+      "int a",
+      "int b",
+      "int c",
+      "int d",
+      "int e",
+      "}",
+    ]);
+  });
+});

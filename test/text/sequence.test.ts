@@ -1,0 +1,331 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+import { renderSequenceText } from "../../mermaid/lumagraph/text/sequence";
+import { assertFullWidthRows, cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+
+const rows = (body: string, useAscii = false) => renderRows(renderSequenceText, `sequenceDiagram\n${body}`, useAscii);
+
+/** Columns of the header tees, one per lifeline (Unicode). */
+const teeColumns = (r: string[]) => [...r[2]].flatMap((c, x) => (c === "┬" ? [x] : []));
+
+/** Row index of the first row containing `text`, or -1. */
+const rowOf = (r: string[], text: string) => r.findIndex((row) => row.includes(text));
+
+describe("renderSequenceText: empty models", () => {
+  for (const [name, source] of [
+    ["header only", "sequenceDiagram"],
+    ["empty source", ""],
+    ["comments and blank lines", "sequenceDiagram\n%% note\n\n   \n"],
+    ["a message without text creates no actor", "sequenceDiagram\nA->>B\nA->>B:"],
+  ]) {
+    it(`gives the empty text: ${name}`, () => {
+      assert.equal(renderSequenceText(source, { useAscii: false }, "ansi256", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }), "");
+    });
+  }
+});
+
+describe("renderSequenceText: fixtures", () => {
+  it("draws one participant with tees in Unicode and without them in ASCII", () => {
+    assert.deepEqual(rows("participant A"), [
+      " ┌───┐   ",
+      " │ A │   ",
+      " └─┬─┘   ",
+      "   │     ",
+      " ┌─┴─┐   ",
+      " │ A │   ",
+      " └───┘   ",
+    ]);
+    assert.deepEqual(rows("participant A", true), [
+      " +---+   ",
+      " | A |   ",
+      " +---+   ",
+      "   |     ",
+      " +---+   ",
+      " | A |   ",
+      " +---+   ",
+    ]);
+  });
+
+  it("draws A->>B: hi with the 10-column lifeline minimum", () => {
+    const r = rows("A->>B: hi");
+    assert.deepEqual(r, [
+      " ┌───┐     ┌───┐   ",
+      " │ A │     │ B │   ",
+      " └─┬─┘     └─┬─┘   ",
+      "   │         │     ",
+      "   │   hi    │     ",
+      "   │─────────▶     ",
+      "   │         │     ",
+      " ┌─┴─┐     ┌─┴─┐   ",
+      " │ A │     │ B │   ",
+      " └───┘     └───┘   ",
+    ]);
+    assert.equal(r[4].indexOf("hi"), 7);
+  });
+
+  it("gives every cell its role", () => {
+    assert.deepEqual(roleRows(renderSequenceText, "sequenceDiagram\nA-->>B: hi\nB-)A: ok"), [
+      " bbbbb     bbbbb   ",
+      " b t b     b t b   ",
+      " bbjbb     bbjbb   ",
+      "   l         l     ",
+      "   l   tt    l     ",
+      "   lllllllllla     ",
+      "   l         l     ",
+      "   l   tt    l     ",
+      "   allllllllll     ",
+      "   l         l     ",
+      " bbjbb     bbjbb   ",
+      " b t b     b t b   ",
+      " bbbbb     bbbbb   ",
+    ]);
+  });
+});
+
+describe("renderSequenceText: columns", () => {
+  const label = "x".repeat(40);
+  for (const [name, body, expected] of [
+    ["short labels keep the 10-column minimum", "A->>B: a\nB->>C: b", [3, 13, 23]],
+    ["wide boxes keep two blank columns between them", "participant Alexandria\nparticipant Bo\nAlexandria->>Bo: a", [7, 19]],
+    ["a long label between neighbours widens its gap to w + 4 + 2", `A->>B: ${label}`, [3, 3 + 46]],
+    [
+      "the same label over three gaps asks a third of each",
+      `participant A\nparticipant B\nparticipant C\nparticipant D\nA->>D: ${label}`,
+      [3, 20, 37, 54],
+    ],
+    ["the label's direction does not matter", `participant A\nparticipant B\nB->>A: ${label}`, [3, 49]],
+  ] as const) {
+    it(name, () => assert.deepEqual(teeColumns(rows(body)), expected));
+  }
+});
+
+describe("renderSequenceText: self messages", () => {
+  it("takes k + 2 rows and widens the canvas to column + 9 + label", () => {
+    assert.deepEqual(rows("A->>A: loop"), [
+      " ┌───┐           ",
+      " │ A │           ",
+      " └─┬─┘           ",
+      "   │             ",
+      "   ├───┐         ",
+      "   │   │ loop    ",
+      "   ◀───┘         ",
+      "   │             ",
+      " ┌─┴─┐           ",
+      " │ A │           ",
+      " └───┘           ",
+    ]);
+  });
+
+  it("draws dashed and open loops in ASCII with a two-line label", () => {
+    const r = rows("A--)A: one<br>two", true);
+    assert.deepEqual(r.slice(4, 8), ["   +...+        ", "   |   | one    ", "   |   | two    ", "   <...+        "]);
+  });
+});
+
+describe("renderSequenceText: notes", () => {
+  it("draws no note before the first message nor in a diagram without messages", () => {
+    assert.equal(rowOf(rows("participant A\nNote over A: early"), "early"), -1);
+    assert.equal(rowOf(rows("Note over A: early\nA->>B: hi"), "early"), -1);
+  });
+
+  it("pushes a left note next to the first actor to column 0", () => {
+    const r = rows("A->>B: hi\nNote left of A: left side");
+    const y = rowOf(r, "left side");
+    assert.equal(r[y].indexOf("left side"), 2);
+    assert.equal(cellAt(r, 0, y - 1), "┌");
+    assert.equal(cellAt(r, 12, y + 1), "┘");
+  });
+
+  it("places right and over notes from the lifeline columns", () => {
+    const r = rows("A->>B: hi\nNote right of A: r\nNote over A,B: both\nNote over B: b");
+    assert.equal(r[rowOf(r, " r ")].indexOf("│ r │"), 5);
+    // Over two actors: centred between columns 3 and 13.
+    assert.equal(r[rowOf(r, "both")].indexOf("│ both │"), 8 - 4);
+    assert.equal(r[rowOf(r, " b ")].indexOf("│ b │"), 13 - 2);
+  });
+
+  it("covers the lifeline and the block frame under it", () => {
+    const r = rows("loop l\nA->>B: hi\nNote over A: wide note text\nend");
+    const y = rowOf(r, "wide note text");
+    assert.equal(r[y].indexOf("│ wide note text │"), 0);
+  });
+});
+
+describe("renderSequenceText: blocks and dividers", () => {
+  it("draws no block that opens after the last message", () => {
+    assert.equal(rowOf(rows("A->>B: hi\nloop later\nend"), "later"), -1);
+  });
+
+  it("draws a divider on the row planned before its message", () => {
+    const r = rows("alt yes\nA->>B: a\nelse no\nA->>B: b\nend");
+    const y = rowOf(r, "[no]");
+    assert.equal(r[y], "├[no]╌╌╌╌╌╌╌╌╌╌╌╌┤ ");
+    assert.equal(rowOf(r, " b "), y + 2);
+  });
+
+  it("writes a divider label with a line break on its one row", () => {
+    const r = rows("alt yes\nA->>B: a\nelse one<br>two\nA->>B: b\nend");
+    assert.notEqual(rowOf(r, "[one two]"), -1);
+  });
+
+  it("gives two blocks that start together their top rows in list order, inner first", () => {
+    const r = rows("loop outer\nopt inner\nA->>B: x\nend\nend");
+    assert.ok(rowOf(r, "opt [inner]") < rowOf(r, "loop [outer]"));
+  });
+
+  it("clips a block header at the frame's right edge", () => {
+    const r = rows(`loop ${"z".repeat(60)}\nA->>B: x\nend`);
+    const y = rowOf(r, "loop [");
+    // Frame from column 0 to 17: the header ends in column 16, the corner stays.
+    assert.equal(r[y].slice(0, 18), `┌loop [${"z".repeat(10)}┐`);
+  });
+
+  it("writes the further lines of a block header inside the frame", () => {
+    const r = rows("critical a<br>b\nA->>B: x\nend");
+    const y = rowOf(r, "critical [a");
+    assert.equal(r[y + 1].slice(0, 3), "│b]");
+  });
+});
+
+describe("renderSequenceText: whole diagrams", () => {
+  const source = [
+    "sequenceDiagram",
+    "participant C as Client",
+    "participant S as Server",
+    "C->>S: GET /",
+    "alt cached",
+    "S-->>C: 304",
+    "else fresh",
+    "S->>S: build",
+    "S-->>C: 200",
+    "end",
+    "Note right of S: done",
+  ].join("\n");
+
+  it("draws blocks, dividers, self messages and notes in Unicode", () => {
+    assert.deepEqual(renderRows(renderSequenceText, source), [
+      "┌────────┐  ┌────────┐          ",
+      "│ Client │  │ Server │          ",
+      "└────┬───┘  └────┬───┘          ",
+      "     │           │              ",
+      "     │   GET /   │              ",
+      "     │───────────▶              ",
+      "     │           │              ",
+      " ┌alt [cached]───────┐          ",
+      " │   │           │   │          ",
+      " │   │    304    │   │          ",
+      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│   │          ",
+      " │   │           │   │          ",
+      " ├[fresh]╌╌╌╌╌╌╌╌╌╌╌╌┤          ",
+      " │   │           │   │          ",
+      " │   │           ├───│          ",
+      " │   │           │   │ build    ",
+      " │   │           ◀───│          ",
+      " │   │           │   │          ",
+      " │   │    200    │   │          ",
+      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│   │          ",
+      " │   │           │   │          ",
+      " │   │           │ ┌──────┐     ",
+      " │   │           │ │ done │     ",
+      " │   │           │ └──────┘     ",
+      " │   │           │   │          ",
+      " └───────────────────┘          ",
+      "     │           │              ",
+      "┌────┴───┐  ┌────┴───┐          ",
+      "│ Client │  │ Server │          ",
+      "└────────┘  └────────┘          ",
+    ]);
+  });
+
+  it("draws the same diagram in ASCII", () => {
+    assert.deepEqual(renderRows(renderSequenceText, source, true), [
+      "+--------+  +--------+          ",
+      "| Client |  | Server |          ",
+      "+--------+  +--------+          ",
+      "     |           |              ",
+      "     |   GET /   |              ",
+      "     |----------->              ",
+      "     |           |              ",
+      " +alt [cached]-------+          ",
+      " |   |           |   |          ",
+      " |   |    304    |   |          ",
+      " |   <...........|   |          ",
+      " |   |           |   |          ",
+      " +[fresh]------------+          ",
+      " |   |           |   |          ",
+      " |   |           +---|          ",
+      " |   |           |   | build    ",
+      " |   |           <---|          ",
+      " |   |           |   |          ",
+      " |   |    200    |   |          ",
+      " |   <...........|   |          ",
+      " |   |           |   |          ",
+      " |   |           | +------+     ",
+      " |   |           | | done |     ",
+      " |   |           | +------+     ",
+      " |   |           |   |          ",
+      " +-------------------+          ",
+      "     |           |              ",
+      "+--------+  +--------+          ",
+      "| Client |  | Server |          ",
+      "+--------+  +--------+          ",
+    ]);
+  });
+
+  it("meets a header box shorter than the tallest one right under its bottom edge", () => {
+    assert.deepEqual(rows("participant A\nparticipant B as Two<br>lines\nA->>B: x"), [
+      " ┌───┐   ┌───────┐   ",
+      " │ A │   │  Two  │   ",
+      " └─┬─┘   │ lines │   ",
+      "   │     └───┬───┘   ",
+      "   │         │       ",
+      "   │    x    │       ",
+      "   │─────────▶       ",
+      "   │         │       ",
+      " ┌─┴─┐   ┌───┴───┐   ",
+      " │ A │   │  Two  │   ",
+      " └───┘   │ lines │   ",
+      "         └───────┘   ",
+    ]);
+  });
+});
+
+describe("renderSequenceText: hostile input", () => {
+  it("treats ids such as __proto__ and constructor as ordinary actors", () => {
+    const r = rows("__proto__->>constructor: p\nconstructor->>__proto__: q");
+    assert.notEqual(rowOf(r, "│ __proto__ │"), -1);
+    assert.notEqual(rowOf(r, "│ constructor │"), -1);
+  });
+
+  it("returns full-width rows for any mix of statements and noise", () => {
+    checkHostileInput(renderSequenceText, "sequenceDiagram", [
+      "participant A",
+      "actor B as Bee<br>two",
+      "participant 😀 as \ud83d",
+      "A->>B: hi",
+      "B-->>A: back",
+      "A->>A: self",
+      "B--xC: far",
+      "C-)A: wide label text here",
+      "Note left of A: left",
+      "Note right of C: right",
+      "Note over A,Q: over",
+      "Note over B: one<br>two",
+      "loop every",
+      "alt x",
+      "else y<br>z",
+      "and",
+      "opt",
+      "rect",
+      "end",
+    ]);
+  });
+
+  it("renders a large diagram in bounded time", () => {
+    const lines = ["sequenceDiagram"];
+    for (let i = 0; i < 300; i++) lines.push(`A${i % 60}->>A${(i * 7) % 60}: m${i}`, i % 10 === 0 ? "loop l" : "end");
+    const started = performance.now();
+    assertFullWidthRows(renderSequenceText(lines.join("\n"), { useAscii: false }, "none", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }));
+    assert.ok(performance.now() - started < 5000);
+  });
+});
