@@ -1,0 +1,214 @@
+// The connection lifecycle: one RFB client at a time, the last painted frame held on screen while
+// a dropped live connection is re-established, retries driven by the page's visibility, and the
+// reasons reported when a connection ends.
+import { MAX_REASON_CHARS, RETRY_MS } from "./constants";
+import { pageGlobals } from "./globals";
+import type { ViewerHead } from "./head";
+import { redact, urlSecrets } from "./redact";
+import { post, postDisconnected, postState, postVisibility } from "./reports";
+import type { RfbClient } from "./rfb-client";
+
+export type Phase = "idle" | "connecting" | "recovering" | "live";
+
+/** One construction of a client and what its notifications have told so far. */
+export interface Attempt {
+  rfb: RfbClient;
+  /** Set when the page left visible while this attempt was current. */
+  interrupted: boolean;
+  /** Why the attempt failed, when the client said so (credentials asked for, security refused). */
+  failure: string | null;
+  /** When the attempt became live (page clock, ms); null before. */
+  liveSince: number | null;
+}
+
+export interface ConnectionState {
+  /** The frame-hold layer: the last painted picture, shown over the emptied `screen`. */
+  hold: HTMLElement;
+  phase: Phase;
+  current: Attempt | null;
+  /** The current client's own screen element, taken at its connect notification. */
+  paintedNode: Element | null;
+  retry: ReturnType<typeof setTimeout> | null;
+  /** Texts of the socket URL that stay out of every reason. */
+  secrets: string[];
+}
+
+function pageHidden(): boolean {
+  return document.visibilityState === "hidden";
+}
+
+function holdingFrame(conn: ConnectionState): boolean {
+  return conn.hold.style.display === "block";
+}
+
+function holdFrame(head: ViewerHead, conn: ConnectionState): void {
+  const node = conn.paintedNode;
+  if (!node) return;
+  const from = head.screen.style;
+  const to = conn.hold.style;
+  to.width = from.width;
+  to.height = from.height;
+  to.left = from.left;
+  to.top = from.top;
+  conn.hold.appendChild(node);
+  to.display = "block";
+  conn.paintedNode = null;
+}
+
+function releaseFrame(conn: ConnectionState): void {
+  conn.hold.style.display = "none";
+  conn.hold.replaceChildren();
+}
+
+function scheduleRetry(head: ViewerHead, conn: ConnectionState): void {
+  if (conn.retry !== null || pageHidden()) return;
+  conn.retry = setTimeout(() => {
+    conn.retry = null;
+    connect(head, conn);
+  }, RETRY_MS);
+}
+
+function cut(text: string): string {
+  return text.slice(0, MAX_REASON_CHARS);
+}
+
+export function dropReason(
+  head: ViewerHead,
+  conn: ConnectionState,
+  attempt: Attempt,
+  droppedWhile: Phase,
+  clean: unknown,
+): string {
+  const detail = attempt.failure ?? head.lastRfbError ?? (clean === true ? "clean close" : "unclean close");
+  const suffix = attempt.interrupted ? " (app was backgrounded)" : "";
+  return cut(`${droppedWhile}: ${redact(detail, conn.secrets)}${suffix}`);
+}
+
+function errorMessage(error: unknown): string {
+  try {
+    return error instanceof Error ? error.message : String(error);
+  } catch {
+    return "unknown error";
+  }
+}
+
+/** Starts one attempt when the connection is idle and the page is not hidden. */
+export function connect(head: ViewerHead, conn: ConnectionState): void {
+  if (conn.retry !== null) {
+    clearTimeout(conn.retry);
+    conn.retry = null;
+  }
+  if (conn.phase !== "idle" || pageHidden()) return;
+  // Without a socket URL there is nothing to try: start-up has said so once.
+  if (head.wsUrl === null) return;
+  const warm = holdingFrame(conn);
+  conn.phase = warm ? "recovering" : "connecting";
+  head.lastRfbError = null;
+  postState(warm ? "reconnecting" : "connecting");
+  let rfb: RfbClient;
+  try {
+    rfb = new head.library.RFB(head.screen, head.wsUrl);
+  } catch (error) {
+    conn.phase = "idle";
+    releaseFrame(conn);
+    postDisconnected(`open_failed: ${redact(errorMessage(error), conn.secrets)}`);
+    scheduleRetry(head, conn);
+    return;
+  }
+  const attempt: Attempt = { rfb, interrupted: false, failure: null, liveSince: null };
+  conn.current = attempt;
+  rfb.scaleViewport = true;
+  rfb.viewOnly = head.viewOnly;
+  rfb.background = "#000000";
+  rfb.addEventListener("connect", () => onConnect(head, conn, attempt));
+  rfb.addEventListener("clipboard", (event) => onClipboard(conn, attempt, event));
+  rfb.addEventListener("disconnect", (event) => onDisconnect(head, conn, attempt, event));
+  rfb.addEventListener("credentialsrequired", () => onCredentialsRequired(conn, attempt));
+  rfb.addEventListener("securityfailure", (event) => onSecurityFailure(conn, attempt, event));
+  pageGlobals().ostrelRFB = rfb;
+}
+
+function eventDetail(event: Event): Record<string, unknown> {
+  const detail = (event as CustomEvent).detail;
+  return detail !== null && typeof detail === "object" ? detail : {};
+}
+
+function onConnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt): void {
+  if (attempt !== conn.current) return;
+  releaseFrame(conn);
+  conn.paintedNode = head.screen.firstElementChild;
+  conn.phase = "live";
+  attempt.liveSince = performance.now();
+  pageGlobals().ostrelZoom?.reflow();
+  postState("connected");
+}
+
+function onClipboard(conn: ConnectionState, attempt: Attempt, event: Event): void {
+  if (attempt !== conn.current) return;
+  const text = eventDetail(event).text;
+  if (typeof text === "string") post({ type: "vnc", event: "clipboard", text });
+}
+
+// The client waits for credentials that this page never has: end the attempt as a failure.
+function onCredentialsRequired(conn: ConnectionState, attempt: Attempt): void {
+  if (attempt !== conn.current) return;
+  attempt.failure = "credentials required";
+  attempt.rfb.disconnect();
+}
+
+function onSecurityFailure(conn: ConnectionState, attempt: Attempt, event: Event): void {
+  if (attempt !== conn.current) return;
+  const reason = eventDetail(event).reason;
+  attempt.failure = typeof reason === "string" && reason !== "" ? `security failure: ${reason}` : "security failure";
+}
+
+function onDisconnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt, event: Event): void {
+  if (attempt !== conn.current) return;
+  conn.current = null;
+  const droppedWhile = conn.phase;
+  const wasLive = droppedWhile === "live";
+  conn.phase = "idle";
+  if (wasLive) holdFrame(head, conn);
+  const refused = !wasLive && !attempt.interrupted;
+  if (holdingFrame(conn) && !refused) {
+    // A server that takes the handshake and drops at once must not drive a reconnect loop:
+    // after a connection that lived under the retry delay, the warm reconnect waits it out.
+    const lived = attempt.liveSince === null ? Number.POSITIVE_INFINITY : performance.now() - attempt.liveSince;
+    if (wasLive && lived < RETRY_MS) scheduleRetry(head, conn);
+    else connect(head, conn);
+    return;
+  }
+  releaseFrame(conn);
+  postDisconnected(dropReason(head, conn, attempt, droppedWhile, eventDetail(event).clean));
+  scheduleRetry(head, conn);
+}
+
+function onVisibilityChange(head: ViewerHead, conn: ConnectionState): void {
+  postVisibility();
+  if (document.visibilityState === "visible") connect(head, conn);
+  else if (conn.current) conn.current.interrupted = true;
+}
+
+/** Creates the frame-hold layer and the connection state, and follows the page's visibility. */
+export function setUpConnection(head: ViewerHead): ConnectionState {
+  const hold = document.createElement("div");
+  hold.style.cssText = "position:absolute;pointer-events:none;display:none";
+  document.body.appendChild(hold);
+  const conn: ConnectionState = {
+    hold,
+    phase: "idle",
+    current: null,
+    paintedNode: null,
+    retry: null,
+    secrets: urlSecrets(head.wsUrl),
+  };
+  document.addEventListener("visibilitychange", () => onVisibilityChange(head, conn));
+  return conn;
+}
+
+/** The page's first report and its first attempt, once every section is set up. */
+export function startConnection(head: ViewerHead, conn: ConnectionState): void {
+  postVisibility();
+  if (head.wsUrl === null) postDisconnected("no_websocket_url");
+  else connect(head, conn);
+}
