@@ -11,6 +11,7 @@ import { findEdgeBundles, routeAllBundles } from "../mermaid/lumagraph/text/flow
 import { buildTextGraph, pointKey } from "../mermaid/lumagraph/text/flow-graph";
 import { placeEdgeLabel, routeEdge } from "../mermaid/lumagraph/text/flow-route";
 import { dimensionsForShape } from "../mermaid/lumagraph/text/flow-shapes";
+import { renderDiagramText } from "../mermaid/lumagraph/text/render";
 
 interface BenchCase {
   name: string;
@@ -170,7 +171,29 @@ const kinds: BenchKind[] = [
     ],
     whole: routeTextOnLattice,
   },
+  {
+    kind: "text flowchart",
+    cases: [
+      { name: "small", source: "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C[Go]\nB -->|no| D[Wait]\nD --> B\nC --> E((End))" },
+      { name: "30 nodes, subgraphs", source: flowchartSource(30, 7, 8) },
+      { name: "100 nodes", source: flowchartSource(100, 11) },
+      { name: "300 nodes", source: flowchartSource(300, 13) },
+      { name: "300 nodes, subgraphs", source: flowchartSource(300, 23, 10) },
+    ],
+    whole: (source) => renderDiagramText(source, { colorMode: "none" }),
+  },
 ];
+
+// Peak memory of one text render, measured in a fresh child process so that nothing else in this
+// run counts: the child reports the growth of its peak resident set over its state before the render.
+const textMemoryFlag = "--text-memory";
+if (process.argv[2] === textMemoryFlag) {
+  const c = (kinds.find((k) => k.kind === "text flowchart") as BenchKind).cases[Number(process.argv[3])];
+  const before = process.resourceUsage().maxRSS;
+  renderDiagramText(c.source, { colorMode: "none" });
+  console.log(JSON.stringify({ peakMb: process.resourceUsage().maxRSS / 1024, growthMb: (process.resourceUsage().maxRSS - before) / 1024 }));
+  process.exit(0);
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -229,3 +252,16 @@ for (const kind of kinds) {
 }
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
 for (const row of rows) console.log(row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  "));
+
+// Text flowchart memory: peak resident set of a process that renders one case, and its growth by the render.
+const { spawnSync } = await import("node:child_process");
+const textKind = kinds.find((k) => k.kind === "text flowchart") as BenchKind;
+const memoryRows = [["text flowchart", "peak MB", "render growth MB"]];
+textKind.cases.forEach((c, i) => {
+  const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1], textMemoryFlag, String(i)], { encoding: "utf8" });
+  const result = run.status === 0 ? JSON.parse(run.stdout.trim().split("\n").pop() as string) : undefined;
+  memoryRows.push([c.name, result ? result.peakMb.toFixed(1) : "failed", result ? result.growthMb.toFixed(1) : "-"]);
+});
+console.log("");
+const memoryWidths = memoryRows[0].map((_, i) => Math.max(...memoryRows.map((r) => r[i].length)));
+for (const row of memoryRows) console.log(row.map((cell, i) => (i < 1 ? cell.padEnd(memoryWidths[i]) : cell.padStart(memoryWidths[i]))).join("  "));

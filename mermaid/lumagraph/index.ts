@@ -59,3 +59,5 @@ export type { ErAttribute, ErCardinality, ErDiagram, ErEntity, ErKey, ErRelation
 export { buildErElkGraph, erLayoutMetrics, layoutErDiagram, readErLayout } from "./svg/er-layout";
 export type { ErLayout, PositionedErEntity, PositionedErRelationship } from "./svg/er-layout";
 export { renderErSvg } from "./svg/er-svg";
+export { detectColorMode, detectDiagramKindForText, renderDiagramText } from "./text/render";
+export type { ColorMode, TextRenderConfig, TextRenderOptions, TextTheme } from "./text/render";

@@ -1,0 +1,377 @@
+// Composition of the flowchart and state-diagram text drawing: subgraph borders, node boxes, the
+// edge marks gathered by kind, and subgraph titles, merged onto the graph's canvas in a fixed
+// order, each kind giving its cells a colour role. Also the upside-down turn of bottom-to-top
+// drawings, which mirrors the drawing but keeps every label upright and its lines in order.
+
+import {
+  type Canvas,
+  type ColorRole,
+  canvasMaxIndexes,
+  flipCanvasVertically,
+  flipRoleCanvasVertically,
+  growRoleCanvas,
+  type Point,
+  type RoleCanvas,
+  setCellRole,
+  verticalMirrorTable,
+} from "./canvas";
+import {
+  bundleBranchLayers,
+  bundleTrunkLayers,
+  edgeLabelLines,
+  edgeLayers,
+  fanInArrowhead,
+  fanOutArrowhead,
+  isDrawableBundle,
+  junctionGlyphLayer,
+  type LabelLine,
+  makeSparseLayer,
+  mergeCanvasAt,
+  mergeSparseLayer,
+  reachLayer,
+  type SparseLayer,
+  setLayerCell,
+  tagSparseLayer,
+} from "./flow-draw";
+import type { EdgeBundle } from "./flow-bundles";
+import type { TextGraph, TextSubgraph } from "./flow-graph";
+
+// ---------------------------------------------------------------------------
+// Subgraphs
+
+/** The subgraph's border rectangle, in canvas coordinates. */
+export function subgraphBorderLayer(subgraph: TextSubgraph, graph: TextGraph): SparseLayer {
+  const layer = makeSparseLayer();
+  const { minX, minY, maxX, maxY } = subgraph;
+  const w = maxX - minX;
+  const h = maxY - minY;
+  if (w <= 0 || h <= 0) {
+    // The blank cell that stands for an empty border still reaches its corner.
+    if (minX >= 0 && minY >= 0) reachLayer(layer, minX, minY);
+    return layer;
+  }
+  const ascii = graph.config.useAscii;
+  const horizontal = ascii ? "-" : "─";
+  const vertical = ascii ? "|" : "│";
+  for (let x = 1; x < w; x++) {
+    setLayerCell(layer, minX + x, minY, horizontal);
+    setLayerCell(layer, minX + x, maxY, horizontal);
+  }
+  for (let y = 1; y < h; y++) {
+    setLayerCell(layer, minX, minY + y, vertical);
+    setLayerCell(layer, maxX, minY + y, vertical);
+  }
+  setLayerCell(layer, minX, minY, ascii ? "+" : "┌");
+  setLayerCell(layer, maxX, minY, ascii ? "+" : "┐");
+  setLayerCell(layer, minX, maxY, ascii ? "+" : "└");
+  setLayerCell(layer, maxX, maxY, ascii ? "+" : "┘");
+  return layer;
+}
+
+/** Where the title's lines go: from the first row inside the top border, centred, cut at the border. */
+export function subgraphTitleLines(subgraph: TextSubgraph): LabelLine[] {
+  const w = subgraph.maxX - subgraph.minX;
+  const h = subgraph.maxY - subgraph.minY;
+  if (w <= 0 || h <= 0) return [];
+  const lines: LabelLine[] = [];
+  subgraph.name.split("\n").forEach((line, i) => {
+    const row = 1 + i;
+    if (row >= h) return;
+    const column = Math.max(1, Math.floor(w / 2) - Math.floor(line.length / 2));
+    const text = line.slice(0, Math.max(0, w - column));
+    lines.push({ x: subgraph.minX + column, y: subgraph.minY + row, text });
+  });
+  return lines;
+}
+
+/** The subgraph's title, in canvas coordinates; its layer reaches the subgraph's far corner. */
+export function subgraphTitleLayer(subgraph: TextSubgraph, _graph: TextGraph): SparseLayer {
+  const layer = makeSparseLayer();
+  if (subgraph.maxX - subgraph.minX <= 0 || subgraph.maxY - subgraph.minY <= 0) return layer;
+  if (subgraph.maxX >= 0 && subgraph.maxY >= 0) reachLayer(layer, subgraph.maxX, subgraph.maxY);
+  for (const line of subgraphTitleLines(subgraph)) {
+    for (let i = 0; i < line.text.length; i++) {
+      if (line.text[i] !== " ") setLayerCell(layer, line.x + i, line.y, line.text[i]);
+    }
+  }
+  return layer;
+}
+
+function depthOf(subgraph: TextSubgraph): number {
+  let depth = 0;
+  for (let s = subgraph.parent; s; s = s.parent) depth++;
+  return depth;
+}
+
+/** A copy sorted by nesting depth, outermost first, equal depths in list order. */
+export function sortSubgraphsByDepth(subgraphs: readonly TextSubgraph[]): TextSubgraph[] {
+  return subgraphs
+    .map((subgraph, i) => ({ subgraph, i, depth: depthOf(subgraph) }))
+    .sort((a, b) => a.depth - b.depth || a.i - b.i)
+    .map((entry) => entry.subgraph);
+}
+
+// ---------------------------------------------------------------------------
+// Roles
+
+/** Gives the role to every non-blank cell of a full layer placed at `offset`. */
+export function tagLayerRole(roles: RoleCanvas, layer: Canvas, offset: Point, role: ColorRole): void {
+  layer.forEach((column, x) => {
+    column.forEach((glyph, y) => {
+      const tx = x + offset.x;
+      const ty = y + offset.y;
+      if (glyph !== "" && glyph !== " " && tx >= 0 && ty >= 0) setCellRole(roles, tx, ty, role);
+    });
+  });
+}
+
+export function tagLayersRole(roles: RoleCanvas, layers: readonly SparseLayer[], role: ColorRole): void {
+  for (const layer of layers) tagSparseLayer(roles, layer, role);
+}
+
+const BORDER_GLYPHS: ReadonlySet<string> = new Set([
+  "┌",
+  "┐",
+  "└",
+  "┘",
+  "├",
+  "┤",
+  "┬",
+  "┴",
+  "┼",
+  "│",
+  "─",
+  "╭",
+  "╮",
+  "╰",
+  "╯",
+  "+",
+  "-",
+  "|",
+  ".",
+  "'",
+  ":",
+]);
+
+/** Line and corner characters of a node drawing are "border", everything else "text". */
+export function tagDrawingRoles(roles: RoleCanvas, drawing: Canvas, offset: Point): void {
+  drawing.forEach((column, x) => {
+    column.forEach((glyph, y) => {
+      const tx = x + offset.x;
+      const ty = y + offset.y;
+      if (glyph === "" || glyph === " " || tx < 0 || ty < 0) return;
+      setCellRole(roles, tx, ty, BORDER_GLYPHS.has(glyph) ? "border" : "text");
+    });
+  });
+}
+
+// ---------------------------------------------------------------------------
+// Composition
+
+/** The edge marks of a drawing gathered by kind, each kind in the order its layers were made. */
+interface EdgeMarks {
+  lines: SparseLayer[];
+  corners: SparseLayer[];
+  junctions: SparseLayer[];
+  endArrowheads: SparseLayer[];
+  startConnectors: SparseLayer[];
+  startArrowheads: SparseLayer[];
+  labels: SparseLayer[];
+}
+
+function gatherEdgeMarks(graph: TextGraph): EdgeMarks {
+  const marks: EdgeMarks = {
+    lines: [],
+    corners: [],
+    junctions: [],
+    endArrowheads: [],
+    startConnectors: [],
+    startArrowheads: [],
+    labels: [],
+  };
+  const started = new Set<EdgeBundle>();
+  for (const edge of graph.edges) {
+    const bundle = edge.bundle;
+    const bundled = bundle !== undefined && edge.pathToJunction !== undefined && isDrawableBundle(bundle);
+    const set = bundled ? bundleBranchLayers(graph, edge, bundle) : edgeLayers(graph, edge);
+    marks.lines.push(set.lines);
+    marks.startConnectors.push(set.startConnector);
+    marks.endArrowheads.push(set.endArrowhead);
+    marks.startArrowheads.push(set.startArrowhead);
+    marks.corners.push(set.corners);
+    marks.labels.push(set.label);
+    if (!bundled) continue;
+    if (!started.has(bundle)) {
+      started.add(bundle);
+      const [trunkLines, trunkCorners] = bundleTrunkLayers(graph, bundle);
+      marks.lines.push(trunkLines);
+      marks.corners.push(trunkCorners);
+      if (bundle.type === "fan-in") marks.endArrowheads.push(fanInArrowhead(graph, bundle));
+      marks.junctions.push(junctionGlyphLayer(graph, bundle));
+    }
+    if (bundle.type === "fan-out" && edge.hasArrowEnd) marks.endArrowheads.push(fanOutArrowhead(graph, edge));
+  }
+  return marks;
+}
+
+/** The kinds of edge marks in draw order, with the role each gives its cells. */
+const EDGE_MARK_ORDER: ReadonlyArray<[keyof EdgeMarks, ColorRole]> = [
+  ["lines", "line"],
+  ["corners", "corner"],
+  ["junctions", "junction"],
+  ["endArrowheads", "arrow"],
+  ["startConnectors", "junction"],
+  ["startArrowheads", "arrow"],
+  ["labels", "text"],
+];
+
+/**
+ * Draws the laid-out graph onto its canvas: subgraph borders (outermost first), node boxes, edge
+ * lines, corners, junctions, arrowheads, connectors and labels, then subgraph titles; fills the
+ * role canvas and returns the canvas.
+ */
+export function drawTextGraph(graph: TextGraph): Canvas {
+  const { canvas, roleCanvas } = graph;
+  const useAscii = graph.config.useAscii;
+  for (const subgraph of sortSubgraphsByDepth(graph.subgraphs)) {
+    const border = subgraphBorderLayer(subgraph, graph);
+    mergeSparseLayer(canvas, border, useAscii);
+    tagSparseLayer(roleCanvas, border, "border");
+  }
+  for (const node of graph.nodes) {
+    if (node.drawn || !node.drawingCoord || !node.drawing) continue;
+    mergeCanvasAt(canvas, node.drawing, node.drawingCoord, useAscii);
+    tagDrawingRoles(roleCanvas, node.drawing, node.drawingCoord);
+    node.drawn = true;
+  }
+  const marks = gatherEdgeMarks(graph);
+  for (const [kind, role] of EDGE_MARK_ORDER) {
+    for (const layer of marks[kind]) mergeSparseLayer(canvas, layer, useAscii);
+    tagLayersRole(roleCanvas, marks[kind], role);
+  }
+  for (const subgraph of graph.subgraphs) {
+    if (subgraph.nodes.length === 0) continue;
+    const title = subgraphTitleLayer(subgraph, graph);
+    mergeSparseLayer(canvas, title, useAscii);
+    tagSparseLayer(roleCanvas, title, "text");
+  }
+  // Keep the role canvas as large as the canvas, so that turning both upside down keeps them aligned.
+  const [maxX, maxY] = canvasMaxIndexes(canvas);
+  growRoleCanvas(roleCanvas, maxX, maxY);
+  return canvas;
+}
+
+// ---------------------------------------------------------------------------
+// Bottom-to-top drawings
+
+/** Box corners outside the common mirror table, each with its upside-down partner. */
+const CORNER_MIRROR: ReadonlyMap<string, string> = new Map(
+  [
+    ["╭", "╰"],
+    ["╮", "╯"],
+    ["╔", "╚"],
+    ["╗", "╝"],
+    ["⌜", "⌞"],
+    ["⌝", "⌟"],
+    [".", "'"],
+    ["/", "\\"],
+  ].flatMap(([a, b]) => [
+    [a, b],
+    [b, a],
+  ]),
+);
+
+/** The text blocks of the drawing: every node label, edge label and subgraph title, line by line. */
+export function textBlocks(graph: TextGraph): LabelLine[][] {
+  const blocks: LabelLine[][] = [];
+  for (const node of graph.nodes) {
+    if (!node.drawingCoord || !node.drawing || node.drawing.length === 0) continue;
+    const bw = node.drawing.length - 1;
+    const bh = node.drawing[0].length - 1;
+    const lines = node.displayLabel.split("\n");
+    const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
+    const origin = node.drawingCoord;
+    blocks.push(
+      lines.map((text, i) => ({
+        x: origin.x + Math.floor(bw / 2) - Math.ceil(text.length / 2) + 1,
+        y: origin.y + top + i,
+        text,
+      })),
+    );
+  }
+  for (const edge of graph.edges) blocks.push(edgeLabelLines(graph, edge));
+  for (const subgraph of graph.subgraphs) if (subgraph.nodes.length > 0) blocks.push(subgraphTitleLines(subgraph));
+  return blocks.filter((block) => block.length > 0);
+}
+
+function nodeCorners(graph: TextGraph): Point[] {
+  const corners: Point[] = [];
+  for (const node of graph.nodes) {
+    if (!node.drawingCoord || !node.drawing || node.drawing.length === 0) continue;
+    const { x, y } = node.drawingCoord;
+    const bw = node.drawing.length - 1;
+    const bh = node.drawing[0].length - 1;
+    corners.push({ x, y }, { x: x + bw, y }, { x, y: y + bh }, { x: x + bw, y: y + bh });
+  }
+  return corners;
+}
+
+function reverseRows<T>(column: T[], from: number, to: number): void {
+  for (let a = from, b = to; a < b; a++, b--) {
+    const kept = column[a];
+    column[a] = column[b];
+    column[b] = kept;
+  }
+}
+
+/**
+ * Turns the composed drawing upside down in place for a bottom-to-top diagram. Lines, corners,
+ * tees and arrows flip (box corners of every shape included), while the text of node labels,
+ * edge labels and titles stays upright: each text block keeps its place in the mirrored drawing,
+ * its lines in their order and its characters as written ("v" and "^" included).
+ */
+export function flipTextGraphVertically(graph: TextGraph): void {
+  const { canvas, roleCanvas } = graph;
+  const blocks = textBlocks(graph);
+  const corners = nodeCorners(graph);
+  const [maxX, maxY] = canvasMaxIndexes(canvas);
+  growRoleCanvas(roleCanvas, maxX, maxY);
+  flipCanvasVertically(canvas);
+  flipRoleCanvasVertically(roleCanvas);
+  for (const { x, y } of corners) {
+    if (x < 0 || x > maxX || y < 0 || y > maxY) continue;
+    const partner = CORNER_MIRROR.get(canvas[x][maxY - y]);
+    if (partner !== undefined) canvas[x][maxY - y] = partner;
+  }
+  for (const block of blocks) {
+    let y0 = Number.POSITIVE_INFINITY;
+    let y1 = Number.NEGATIVE_INFINITY;
+    let x0 = Number.POSITIVE_INFINITY;
+    let x1 = Number.NEGATIVE_INFINITY;
+    for (const line of block) {
+      if (line.y < 0 || line.y > maxY) continue;
+      y0 = Math.min(y0, line.y);
+      y1 = Math.max(y1, line.y);
+      x0 = Math.min(x0, line.x);
+      x1 = Math.max(x1, line.x + line.text.length - 1);
+    }
+    if (y0 > y1) continue;
+    x0 = Math.max(0, x0);
+    x1 = Math.min(maxX, x1);
+    // Rows y0..y1 now lie at maxY − y1 .. maxY − y0, in reverse order: put them back in order.
+    for (let x = x0; x <= x1; x++) {
+      reverseRows(canvas[x], maxY - y1, maxY - y0);
+      reverseRows(roleCanvas[x], maxY - y1, maxY - y0);
+    }
+    for (const line of block) {
+      if (line.y < 0 || line.y > maxY) continue;
+      const row = maxY - y1 - y0 + line.y;
+      for (let i = 0; i < line.text.length; i++) {
+        const x = line.x + i;
+        if (x < 0 || x > maxX) continue;
+        const glyph = canvas[x][row];
+        if (glyph !== line.text[i] && verticalMirrorTable.get(glyph) === line.text[i]) canvas[x][row] = line.text[i];
+      }
+    }
+  }
+}

@@ -1,0 +1,585 @@
+// Edge drawing of the flowchart and state-diagram text renderer: each kind of mark in a layer of
+// its own — lines by style, path corners, start connectors, arrowheads and labels, and for edge
+// bundles the branches, the shared trunk, the junction glyph and the bundle arrowheads.
+//
+// Layers are sparse: a layer holds only the cells it draws, plus the extent a full-canvas layer
+// would have grown to, so a graph of many edges on a large canvas costs what its marks cost, not
+// edges × canvas area. Merging a layer lays its cells onto the canvas in place by the same rule
+// as a full merge; since a layer holds one glyph per cell, the order of its cells plays no part.
+
+import {
+  type Canvas,
+  type ColorRole,
+  growCanvas,
+  mergeLayerInto,
+  type Point,
+  type RoleCanvas,
+  setCellRole,
+} from "./canvas";
+import type { EdgeBundle } from "./flow-bundles";
+import {
+  Down,
+  directionBetween,
+  type GridDirection,
+  gridToCanvas,
+  Left,
+  LowerLeft,
+  LowerRight,
+  oppositeDirection,
+  pathToCanvas,
+  Right,
+  samePoint,
+  type TextEdge,
+  type TextGraph,
+  Up,
+  UpperLeft,
+  UpperRight,
+} from "./flow-graph";
+import { nodeAttachmentPoint } from "./flow-shapes";
+import type { EdgeStyle } from "../model/flowchart";
+
+// ---------------------------------------------------------------------------
+// Sparse layers
+
+/** The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. */
+export interface SparseLayer {
+  /** Cell key (see `cellKey`) to glyph; never a blank. */
+  cells: Map<number, string>;
+  /** Largest column and row index the layer reaches; −1 while it reaches nothing. */
+  maxX: number;
+  maxY: number;
+}
+
+const ROW_SPAN = 4294967296;
+
+function cellKey(x: number, y: number): number {
+  return x * ROW_SPAN + y;
+}
+
+export function makeSparseLayer(): SparseLayer {
+  return { cells: new Map(), maxX: -1, maxY: -1 };
+}
+
+/** Extends the layer's extent to the cell without drawing on it. */
+export function reachLayer(layer: SparseLayer, x: number, y: number): void {
+  if (x > layer.maxX) layer.maxX = x;
+  if (y > layer.maxY) layer.maxY = y;
+}
+
+/** Draws one glyph; a cell with a negative coordinate is not drawn. */
+export function setLayerCell(layer: SparseLayer, x: number, y: number, glyph: string): void {
+  if (x < 0 || y < 0) return;
+  reachLayer(layer, x, y);
+  const key = cellKey(x, y);
+  if (glyph === " ") layer.cells.delete(key);
+  else layer.cells.set(key, glyph);
+}
+
+export function layerCell(layer: SparseLayer, x: number, y: number): string {
+  return layer.cells.get(cellKey(x, y)) ?? " ";
+}
+
+/**
+ * Writes text one code unit per cell from (x, y) rightwards onto the layer's blank cells, and
+ * reaches one column past the text, as text written onto a canvas grows it. Cells at negative
+ * coordinates are left out.
+ */
+export function writeLayerText(layer: SparseLayer, x: number, y: number, text: string): void {
+  if (y < 0) return;
+  if (x + text.length >= 0) reachLayer(layer, x + text.length, y);
+  for (let i = 0; i < text.length; i++) {
+    const cx = x + i;
+    if (cx < 0 || text[i] === " ") continue;
+    const key = cellKey(cx, y);
+    if (!layer.cells.has(key)) layer.cells.set(key, text[i]);
+  }
+}
+
+/** Each drawn cell of the layer with its glyph. */
+export function* layerCells(layer: SparseLayer): Generator<[number, number, string]> {
+  for (const [key, glyph] of layer.cells) {
+    const x = Math.floor(key / ROW_SPAN);
+    yield [x, key - x * ROW_SPAN, glyph];
+  }
+}
+
+const single: Canvas = [[" "]];
+
+/** Lays the layer onto the canvas in place, growing the canvas to the layer's extent first. */
+export function mergeSparseLayer(canvas: Canvas, layer: SparseLayer, useAscii: boolean): void {
+  growCanvas(canvas, layer.maxX, layer.maxY);
+  for (const [x, y, glyph] of layerCells(layer)) {
+    single[0][0] = glyph;
+    mergeLayerInto(canvas, single, { x, y }, useAscii);
+  }
+  single[0][0] = " ";
+}
+
+/**
+ * Lays a full drawing onto the canvas in place at `offset`, growing the canvas first; cells that
+ * would land at a negative coordinate are left out.
+ */
+export function mergeCanvasAt(canvas: Canvas, drawing: Canvas, offset: Point, useAscii: boolean): void {
+  if (drawing.length === 0) return;
+  growCanvas(canvas, offset.x + drawing.length - 1, offset.y + drawing[0].length - 1);
+  if (offset.x >= 0 && offset.y >= 0) {
+    mergeLayerInto(canvas, drawing, offset, useAscii);
+    return;
+  }
+  const clipped = makeSparseLayer();
+  drawing.forEach((column, x) => {
+    column.forEach((glyph, y) => {
+      setLayerCell(clipped, x + offset.x, y + offset.y, glyph);
+    });
+  });
+  mergeSparseLayer(canvas, clipped, useAscii);
+}
+
+/** Gives the role to every drawn cell of the layer. */
+export function tagSparseLayer(roles: RoleCanvas, layer: SparseLayer, role: ColorRole): void {
+  for (const [x, y] of layerCells(layer)) setCellRole(roles, x, y, role);
+}
+
+// ---------------------------------------------------------------------------
+// Glyphs
+
+interface StyleGlyphs {
+  h: { unicode: string; ascii: string };
+  v: { unicode: string; ascii: string };
+}
+
+/** Line characters per edge style. */
+export const lineGlyphs: Readonly<Record<EdgeStyle, StyleGlyphs>> = {
+  solid: { h: { unicode: "─", ascii: "-" }, v: { unicode: "│", ascii: "|" } },
+  dotted: { h: { unicode: "┄", ascii: "." }, v: { unicode: "┆", ascii: ":" } },
+  thick: { h: { unicode: "━", ascii: "=" }, v: { unicode: "┃", ascii: "‖" } },
+};
+
+function glyphsOf(style: EdgeStyle | undefined, useAscii: boolean): { h: string; v: string } {
+  const g = lineGlyphs[style ?? "solid"] ?? lineGlyphs.solid;
+  return useAscii ? { h: g.h.ascii, v: g.v.ascii } : { h: g.h.unicode, v: g.v.unicode };
+}
+
+const ARROW_GLYPHS: ReadonlyArray<[GridDirection, string, string]> = [
+  [Up, "▲", "^"],
+  [Down, "▼", "v"],
+  [Left, "◄", "<"],
+  [Right, "►", ">"],
+  [UpperRight, "◥", ""],
+  [UpperLeft, "◤", ""],
+  [LowerRight, "◢", ""],
+  [LowerLeft, "◣", ""],
+];
+
+function arrowGlyph(g: GridDirection, given: GridDirection, useAscii: boolean): string {
+  const row = ARROW_GLYPHS.find(([d]) => samePoint(d, g));
+  if (!useAscii) return row ? row[1] : "*";
+  if (row && row[2] !== "") return row[2];
+  const fallback = ARROW_GLYPHS.find(([d]) => samePoint(d, given));
+  return fallback && fallback[2] !== "" ? fallback[2] : "*";
+}
+
+/** Bundle arrowheads by the direction of the last step; anything else points down. */
+function bundleArrowGlyph(d: GridDirection, useAscii: boolean): string {
+  const row = ARROW_GLYPHS.slice(0, 4).find(([dir]) => samePoint(dir, d)) ?? ARROW_GLYPHS[1];
+  return useAscii ? row[2] : row[1];
+}
+
+const CORNER_GLYPHS: ReadonlyArray<[GridDirection, GridDirection, string]> = [
+  [Right, Down, "┐"],
+  [Up, Left, "┐"],
+  [Right, Up, "┘"],
+  [Down, Left, "┘"],
+  [Left, Down, "┌"],
+  [Up, Right, "┌"],
+  [Left, Up, "└"],
+  [Down, Right, "└"],
+];
+
+function cornerGlyph(into: GridDirection, out: GridDirection, useAscii: boolean): string {
+  if (useAscii) return "+";
+  return CORNER_GLYPHS.find(([a, b]) => samePoint(a, into) && samePoint(b, out))?.[2] ?? "+";
+}
+
+/** The tee that joins a line leaving in direction d to the border it leaves. */
+function teeGlyph(d: GridDirection): string | undefined {
+  if (samePoint(d, Up)) return "┴";
+  if (samePoint(d, Down)) return "┬";
+  if (samePoint(d, Left)) return "┤";
+  if (samePoint(d, Right)) return "├";
+  return undefined;
+}
+
+// ---------------------------------------------------------------------------
+// Lines
+
+function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, out: Point[]): void {
+  const step = to >= from ? 1 : -1;
+  for (let y = from; step > 0 ? y <= to : y >= to; y += step) {
+    setLayerCell(layer, x, y, glyph);
+    out.push({ x, y });
+  }
+}
+
+function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, out: Point[]): void {
+  const step = to >= from ? 1 : -1;
+  for (let x = from; step > 0 ? x <= to : x >= to; x += step) {
+    setLayerCell(layer, x, y, glyph);
+    out.push({ x, y });
+  }
+}
+
+/**
+ * Draws the line from one canvas point to another, leaving out both end cells; a segment off both
+ * axes becomes an L, horizontal run first. Returns every cell written, in order.
+ */
+export function drawLineSegment(
+  layer: SparseLayer,
+  from: Point,
+  to: Point,
+  useAscii: boolean,
+  style?: EdgeStyle,
+): Point[] {
+  const { h, v } = glyphsOf(style, useAscii);
+  const d = directionBetween(from, to);
+  const out: Point[] = [];
+  if (samePoint(d, Up)) {
+    if (from.y - 1 >= to.y + 1) runVertical(layer, from.x, from.y - 1, to.y + 1, v, out);
+  } else if (samePoint(d, Down)) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
+  } else if (samePoint(d, Left)) {
+    if (from.x - 1 >= to.x + 1) runHorizontal(layer, from.y, from.x - 1, to.x + 1, h, out);
+  } else if (samePoint(d, Right)) {
+    if (from.x + 1 <= to.x - 1) runHorizontal(layer, from.y, from.x + 1, to.x - 1, h, out);
+  } else if (samePoint(d, UpperLeft) || samePoint(d, UpperRight)) {
+    const step = samePoint(d, UpperLeft) ? -1 : 1;
+    runHorizontal(layer, from.y, from.x + step, to.x, h, out);
+    if (from.y - 1 >= to.y + 1) runVertical(layer, to.x, from.y - 1, to.y + 1, v, out);
+  } else if (samePoint(d, LowerLeft)) {
+    runHorizontal(layer, from.y, from.x - 1, to.x, h, out);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
+  } else if (to.x - from.x <= 1) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
+  } else {
+    runHorizontal(layer, from.y, from.x + 1, to.x, h, out);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
+  }
+  return out;
+}
+
+export interface EdgeLines {
+  layer: SparseLayer;
+  /** The cells of every drawn segment; a segment that wrote none records its start point. */
+  segments: Point[][];
+  /** The grid direction of every drawn segment. */
+  directions: GridDirection[];
+}
+
+/** The lines of a path of grid cells; pairs that map to one canvas point are skipped. */
+export function edgeLineLayer(graph: TextGraph, path: readonly Point[], style?: EdgeStyle): EdgeLines {
+  const layer = makeSparseLayer();
+  const segments: Point[][] = [];
+  const directions: GridDirection[] = [];
+  const useAscii = graph.config.useAscii;
+  for (let i = 1; i < path.length; i++) {
+    const a = gridToCanvas(graph, path[i - 1]);
+    const b = gridToCanvas(graph, path[i]);
+    if (samePoint(a, b)) continue;
+    const cells = drawLineSegment(layer, a, b, useAscii, style);
+    segments.push(cells.length > 0 ? cells : [a]);
+    directions.push(directionBetween(path[i - 1], path[i]));
+  }
+  return { layer, segments, directions };
+}
+
+/** A tee on the source's border where the line leaves it (none in ASCII and for state markers). */
+export function startConnectorLayer(
+  graph: TextGraph,
+  path: readonly Point[],
+  firstCells: readonly Point[] | undefined,
+  sourceShape: string,
+): SparseLayer {
+  const layer = makeSparseLayer();
+  if (graph.config.useAscii || sourceShape === "state-start" || sourceShape === "state-end") return layer;
+  if (!firstCells || firstCells.length === 0 || path.length < 2) return layer;
+  const c = firstCells[0];
+  const d = directionBetween(path[0], path[1]);
+  const tee = teeGlyph(d);
+  if (tee === undefined) return layer;
+  const at = samePoint(d, Up)
+    ? { x: c.x, y: c.y + 1 }
+    : samePoint(d, Down)
+      ? { x: c.x, y: c.y - 1 }
+      : samePoint(d, Left)
+        ? { x: c.x + 1, y: c.y }
+        : { x: c.x - 1, y: c.y };
+  setLayerCell(layer, at.x, at.y, tee);
+  return layer;
+}
+
+/** An arrowhead on the last cell, pointing from the first cell to the last. */
+export function arrowheadLayer(graph: TextGraph, cells: readonly Point[], direction: GridDirection): SparseLayer {
+  const layer = makeSparseLayer();
+  if (cells.length === 0) return layer;
+  const last = cells[cells.length - 1];
+  const g = cells.length === 1 ? direction : directionBetween(cells[0], last);
+  setLayerCell(layer, last.x, last.y, arrowGlyph(g, direction, graph.config.useAscii));
+  return layer;
+}
+
+/** A corner glyph on every bend of a path of grid cells. */
+export function cornerLayer(graph: TextGraph, path: readonly Point[]): SparseLayer {
+  const layer = makeSparseLayer();
+  drawCorners(graph, layer, path);
+  return layer;
+}
+
+function drawCorners(graph: TextGraph, layer: SparseLayer, path: readonly Point[]): void {
+  for (let i = 1; i < path.length - 1; i++) {
+    const into = directionBetween(path[i - 1], path[i]);
+    const out = directionBetween(path[i], path[i + 1]);
+    const at = gridToCanvas(graph, path[i]);
+    setLayerCell(layer, at.x, at.y, cornerGlyph(into, out, graph.config.useAscii));
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Labels
+
+/** One line of a label and the canvas cell where its first unit goes. */
+export interface LabelLine {
+  x: number;
+  y: number;
+  text: string;
+}
+
+/**
+ * Where the lines of a label go on its segment: centred on it, and on a vertical segment of a
+ * rising or falling path moved towards the rows where the path starts.
+ */
+export function labelLinesOnSegment(
+  segment: readonly Point[],
+  text: string,
+  sense: "rising" | "falling" | undefined,
+): LabelLine[] {
+  if (segment.length < 2) return [];
+  const [a, b] = segment;
+  const x0 = Math.min(a.x, b.x);
+  const x1 = Math.max(a.x, b.x);
+  const y0 = Math.min(a.y, b.y);
+  const y1 = Math.max(a.y, b.y);
+  const cx = x0 + Math.floor((x1 - x0) / 2);
+  let cy = y0 + Math.floor((y1 - y0) / 2);
+  if (x0 === x1 && sense !== undefined) {
+    const k = Math.max(1, Math.floor((y1 - y0) / 4));
+    cy += sense === "rising" ? k : -k;
+  }
+  const lines = text.split("\n");
+  const top = cy - Math.floor((lines.length - 1) / 2);
+  return lines.map((line, i) => ({ x: cx - Math.floor(line.length / 2), y: top + i, text: line }));
+}
+
+/** Writes a label on its segment (see `labelLinesOnSegment`), onto the layer's blank cells. */
+export function drawLabelOnSegment(
+  layer: SparseLayer,
+  segment: readonly Point[],
+  text: string,
+  sense: "rising" | "falling" | undefined,
+): void {
+  for (const line of labelLinesOnSegment(segment, text, sense)) writeLayerText(layer, line.x, line.y, line.text);
+}
+
+/** The lines of the edge's label where its layer writes them; none for an unlabelled edge. */
+export function edgeLabelLines(graph: TextGraph, edge: TextEdge): LabelLine[] {
+  if (edge.text === "") return [];
+  return labelLinesOnSegment(pathToCanvas(graph, edge.labelLine), edge.text, pathSense(edge.path));
+}
+
+function pathSense(path: readonly Point[]): "rising" | "falling" | undefined {
+  if (path.length < 2) return undefined;
+  const first = path[0];
+  const last = path[path.length - 1];
+  if (last.y < first.y) return "rising";
+  if (last.y > first.y) return "falling";
+  return undefined;
+}
+
+/** The edge's label on the segment that carries it. */
+export function edgeLabelLayer(graph: TextGraph, edge: TextEdge): SparseLayer {
+  const layer = makeSparseLayer();
+  for (const line of edgeLabelLines(graph, edge)) writeLayerText(layer, line.x, line.y, line.text);
+  return layer;
+}
+
+// ---------------------------------------------------------------------------
+// Plain edges
+
+/** The six layers of an edge, in the order they are gathered. */
+export interface EdgeLayerSet {
+  lines: SparseLayer;
+  startConnector: SparseLayer;
+  endArrowhead: SparseLayer;
+  startArrowhead: SparseLayer;
+  corners: SparseLayer;
+  label: SparseLayer;
+}
+
+function blankLayerSet(): EdgeLayerSet {
+  return {
+    lines: makeSparseLayer(),
+    startConnector: makeSparseLayer(),
+    endArrowhead: makeSparseLayer(),
+    startArrowhead: makeSparseLayer(),
+    corners: makeSparseLayer(),
+    label: makeSparseLayer(),
+  };
+}
+
+function stepBack(c: Point, d: GridDirection): Point {
+  if (samePoint(d, Right)) return { x: c.x - 1, y: c.y };
+  if (samePoint(d, Left)) return { x: c.x + 1, y: c.y };
+  if (samePoint(d, Down)) return { x: c.x, y: c.y - 1 };
+  if (samePoint(d, Up)) return { x: c.x, y: c.y + 1 };
+  return c;
+}
+
+/** Lines, start connector, arrowheads, corners and label of an edge that belongs to no bundle. */
+export function edgeLayers(graph: TextGraph, edge: TextEdge): EdgeLayerSet {
+  if (edge.path.length === 0) return blankLayerSet();
+  const label = edgeLabelLayer(graph, edge);
+  const { layer: lines, segments, directions } = edgeLineLayer(graph, edge.path, edge.style);
+  const first = segments[0];
+  const last = segments.length - 1;
+  const startConnector = startConnectorLayer(graph, edge.path, first, edge.from.shape);
+  const endArrowhead =
+    edge.hasArrowEnd && last >= 0 ? arrowheadLayer(graph, segments[last], directions[last]) : makeSparseLayer();
+  let startArrowhead = makeSparseLayer();
+  if (edge.hasArrowStart && first) {
+    const c = first[0];
+    startArrowhead = arrowheadLayer(graph, [c, stepBack(c, directions[0])], oppositeDirection(directions[0]));
+  }
+  const corners = cornerLayer(graph, edge.path);
+  return { lines, startConnector, endArrowhead, startArrowhead, corners, label };
+}
+
+// ---------------------------------------------------------------------------
+// Bundles
+
+/** Whether the bundle's junction lies on the grid, where its trunk and branches can be drawn. */
+export function isDrawableBundle(bundle: EdgeBundle): boolean {
+  const j = bundle.junctionPoint;
+  return j === undefined || (j.x >= 0 && j.y >= 0);
+}
+
+function drawPolyline(layer: SparseLayer, points: readonly Point[], useAscii: boolean, style?: EdgeStyle): void {
+  for (let i = 1; i < points.length; i++) {
+    if (!samePoint(points[i - 1], points[i])) drawLineSegment(layer, points[i - 1], points[i], useAscii, style);
+  }
+}
+
+/** The branch of a bundled edge: lines, connector (fan-in only), corners; the other three blank. */
+export function bundleBranchLayers(graph: TextGraph, edge: TextEdge, bundle: EdgeBundle): EdgeLayerSet {
+  const set = blankLayerSet();
+  const branch = edge.pathToJunction;
+  if (!branch || branch.length === 0) return set;
+  const fanIn = bundle.type === "fan-in";
+  const points = pathToCanvas(graph, branch);
+  if (fanIn) points[0] = nodeAttachmentPoint(graph, edge.from, edge.startDir);
+  else points[points.length - 1] = nodeAttachmentPoint(graph, edge.to, edge.endDir);
+  drawPolyline(set.lines, points, graph.config.useAscii, edge.style);
+  drawCorners(graph, set.corners, branch);
+  if (fanIn && branch.length >= 2 && !graph.config.useAscii) {
+    const tee = teeGlyph(directionBetween(branch[0], branch[1]));
+    if (tee !== undefined) setLayerCell(set.startConnector, points[0].x, points[0].y, tee);
+  }
+  return set;
+}
+
+/** The trunk of a bundle: its lines and its corners. */
+export function bundleTrunkLayers(graph: TextGraph, bundle: EdgeBundle): [SparseLayer, SparseLayer] {
+  const lines = makeSparseLayer();
+  const corners = makeSparseLayer();
+  const trunk = bundle.sharedPath;
+  if (trunk.length < 2) return [lines, corners];
+  const points = pathToCanvas(graph, trunk);
+  if (bundle.type === "fan-in") points[points.length - 1] = nodeAttachmentPoint(graph, bundle.sharedNode, Up);
+  else points[0] = nodeAttachmentPoint(graph, bundle.sharedNode, Down);
+  drawPolyline(lines, points, graph.config.useAscii, bundle.edges[0]?.style);
+  drawCorners(graph, corners, trunk);
+  return [lines, corners];
+}
+
+function headAbove(graph: TextGraph, node: TextEdge["to"], steps: readonly Point[]): SparseLayer {
+  const layer = makeSparseLayer();
+  const top = nodeAttachmentPoint(graph, node, Up);
+  const d = directionBetween(steps[steps.length - 2], steps[steps.length - 1]);
+  setLayerCell(layer, top.x, top.y - 1, bundleArrowGlyph(d, graph.config.useAscii));
+  return layer;
+}
+
+/** The arrowhead just above the shared node of a fan-in bundle. */
+export function fanInArrowhead(graph: TextGraph, bundle: EdgeBundle): SparseLayer {
+  if (bundle.sharedPath.length < 2) return makeSparseLayer();
+  return headAbove(graph, bundle.sharedNode, bundle.sharedPath);
+}
+
+/** The arrowhead just above the target of a fan-out branch. */
+export function fanOutArrowhead(graph: TextGraph, edge: TextEdge): SparseLayer {
+  const branch = edge.pathToJunction;
+  if (!branch || branch.length < 2) return makeSparseLayer();
+  return headAbove(graph, edge.to, branch);
+}
+
+const UPPER = 1;
+const LOWER = 2;
+const LEFT_SIDE = 4;
+const RIGHT_SIDE = 8;
+
+const JUNCTION_GLYPHS: ReadonlyMap<number, string> = new Map([
+  [UPPER | LOWER | LEFT_SIDE | RIGHT_SIDE, "┼"],
+  [LOWER | LEFT_SIDE | RIGHT_SIDE, "┬"],
+  [UPPER | LEFT_SIDE | RIGHT_SIDE, "┴"],
+  [UPPER | LOWER | RIGHT_SIDE, "├"],
+  [UPPER | LOWER | LEFT_SIDE, "┤"],
+  [LEFT_SIDE | RIGHT_SIDE, "─"],
+  [UPPER | LOWER, "│"],
+  [LOWER | RIGHT_SIDE, "┌"],
+  [LOWER | LEFT_SIDE, "┐"],
+  [UPPER | RIGHT_SIDE, "└"],
+  [UPPER | LEFT_SIDE, "┘"],
+]);
+
+/** The side of the junction that a line leaving it in direction d lies on. */
+function sideOf(d: GridDirection): number {
+  if (samePoint(d, Down)) return LOWER;
+  if (samePoint(d, Up)) return UPPER;
+  if (samePoint(d, Right)) return RIGHT_SIDE;
+  if (samePoint(d, Left)) return LEFT_SIDE;
+  return 0;
+}
+
+/** The glyph at the junction cell, joining the sides that the trunk and the branches meet. */
+export function junctionGlyphLayer(graph: TextGraph, bundle: EdgeBundle): SparseLayer {
+  const layer = makeSparseLayer();
+  const j = bundle.junctionPoint;
+  if (!j) return layer;
+  const fanIn = bundle.type === "fan-in";
+  let sides = 0;
+  const trunk = bundle.sharedPath;
+  if (trunk.length >= 2) {
+    sides |= sideOf(
+      fanIn ? directionBetween(trunk[0], trunk[1]) : directionBetween(trunk[trunk.length - 1], trunk[trunk.length - 2]),
+    );
+  }
+  for (const edge of bundle.edges) {
+    const branch = edge.pathToJunction;
+    if (!branch || branch.length < 2) continue;
+    // A branch that arrives travelling in direction d meets the side it comes from.
+    const arriving = fanIn ? directionBetween(branch[branch.length - 2], branch[branch.length - 1]) : directionBetween(branch[1], branch[0]);
+    sides |= sideOf(oppositeDirection(arriving));
+  }
+  const at = gridToCanvas(graph, j);
+  const glyph = graph.config.useAscii ? "+" : (JUNCTION_GLYPHS.get(sides) ?? "┼");
+  setLayerCell(layer, at.x, at.y, glyph);
+  return layer;
+}

@@ -1,0 +1,320 @@
+// Grid layout of the flowchart and state-diagram text renderer: every node gets a 3×3 block of
+// grid cells, level after level in the graph's direction, 4 cells from one level to the next;
+// grid columns and rows are sized in characters from the node boxes, the paddings and the edge
+// labels; edges and bundles are routed; node boxes are drawn; and the subgraph rectangles are
+// computed and everything is moved so that none lies at a negative position.
+//
+// The pipeline, in order: place roots → place children pass by pass → size node tracks → bundle
+// fans → route edges and place labels → draw node boxes → grow the canvas → subgraph rectangles.
+
+import { growCanvasToGrid, growRoleCanvasToGrid, type Point } from "./canvas";
+import { bundleJunction, type EdgeBundle, findEdgeBundles, routeAllBundles } from "./flow-bundles";
+import {
+  childNodes,
+  gridToCanvas,
+  innermostSubgraph,
+  isEnteredFromOutside,
+  isInAnySubgraph,
+  nodeDirection,
+  pointKey,
+  type TextGraph,
+  type TextLayoutDirection,
+  type TextNode,
+  type TextSubgraph,
+  trackSize,
+} from "./flow-graph";
+import { placeEdgeLabel, routeEdge } from "./flow-route";
+import { dimensionsForShape, drawNodeBox } from "./flow-shapes";
+
+/** Grid cells from one level to the next, and from one node of a level to the next. */
+const LEVEL_STEP = 4;
+
+/**
+ * The next free cross-axis coordinate of every level, keyed by the level's main-axis coordinate.
+ * A level that has no entry yet starts at 0, so the table covers as many levels as the graph has.
+ */
+type LevelTable = Map<number, number>;
+
+function levelStart(table: LevelTable, level: number): number {
+  return table.get(level) ?? 0;
+}
+
+/**
+ * Whether the node is the topmost node of its innermost subgraph that edges from outside enter:
+ * false outside subgraphs and for a node that no edge enters from outside; ties in y give true.
+ */
+export function isEntryTopOfSubgraph(graph: TextGraph, node: TextNode): boolean {
+  const home = innermostSubgraph(graph, node);
+  if (!home || !isEnteredFromOutside(graph, node)) return false;
+  const y = node.gridCoord?.y ?? 0;
+  for (const other of home.nodes) {
+    if (other === node || !other.gridCoord || !isEnteredFromOutside(graph, other)) continue;
+    if (other.gridCoord.y < y) return false;
+  }
+  return true;
+}
+
+/**
+ * Puts the node's block at the first free cell from `cell` along the cross axis (4 cells at a
+ * step: down in "LR", right otherwise), marks its nine cells in the grid and returns the cell.
+ */
+export function placeNode(
+  graph: TextGraph,
+  node: TextNode,
+  cell: Point,
+  direction: TextLayoutDirection = nodeDirection(graph, node),
+): Point {
+  let { x, y } = cell;
+  while (graph.grid.has(pointKey({ x, y }))) {
+    if (direction === "LR") y += LEVEL_STEP;
+    else x += LEVEL_STEP;
+  }
+  for (let dx = 0; dx < 3; dx++) {
+    for (let dy = 0; dy < 3; dy++) graph.grid.set(pointKey({ x: x + dx, y: y + dy }), node);
+  }
+  node.gridCoord = { x, y };
+  return node.gridCoord;
+}
+
+/** Nodes that no earlier node has an edge to (a node's own self-loop does not count). */
+function rootCandidates(graph: TextGraph): TextNode[] {
+  const seen = new Set<string>();
+  const candidates: TextNode[] = [];
+  for (const node of graph.nodes) {
+    if (!seen.has(node.name)) candidates.push(node);
+    seen.add(node.name);
+    for (const child of childNodes(graph, node)) seen.add(child.name);
+  }
+  return candidates;
+}
+
+/** Places a root at the next cell of level 0 (or, for the second group of "LR", of level 4). */
+function placeRoot(graph: TextGraph, table: LevelTable, node: TextNode, level: number): void {
+  const cross = levelStart(table, level);
+  const cell = graph.config.graphDirection === "LR" ? { x: level, y: cross } : { x: cross, y: level };
+  placeNode(graph, node, cell, nodeDirection(graph, node));
+  table.set(level, cross + LEVEL_STEP);
+}
+
+function placeRoots(graph: TextGraph, table: LevelTable): void {
+  const roots = rootCandidates(graph).filter(
+    (node) => !isInAnySubgraph(graph, node) || !isEnteredFromOutside(graph, node),
+  );
+  const outside = roots.filter((node) => !isInAnySubgraph(graph, node));
+  const inside = roots.filter((node) => isInAnySubgraph(graph, node));
+  const split =
+    graph.config.graphDirection === "LR" &&
+    outside.length > 0 &&
+    inside.some((node) => childNodes(graph, node).length > 0);
+  for (const node of split ? outside : roots) placeRoot(graph, table, node, 0);
+  if (split) for (const node of inside) placeRoot(graph, table, node, LEVEL_STEP);
+}
+
+/** One pass over the placed nodes, placing their unplaced children; returns how many it placed. */
+function placeChildrenPass(graph: TextGraph, table: LevelTable): number {
+  const main = graph.config.graphDirection;
+  let placed = 0;
+  for (const parent of graph.nodes) {
+    const at = parent.gridCoord;
+    if (!at) continue;
+    for (const child of childNodes(graph, parent)) {
+      if (child.gridCoord) continue;
+      const home = innermostSubgraph(graph, parent);
+      const d = home && home === innermostSubgraph(graph, child) && home.direction ? home.direction : main;
+      const level = d === "LR" ? at.x + LEVEL_STEP : at.y + LEVEL_STEP;
+      const cross = d !== main ? (d === "LR" ? at.y : at.x) : levelStart(table, level);
+      placeNode(graph, child, d === "LR" ? { x: level, y: cross } : { x: cross, y: level }, d);
+      if (d === main) table.set(level, cross + LEVEL_STEP);
+      placed++;
+    }
+  }
+  return placed;
+}
+
+/**
+ * Places every node: the roots, then their descendants pass by pass. Nodes that no pass reaches
+ * (a cycle entered only through a node that the root rule drops) are taken one at a time as new
+ * roots, the first unplaced node first, so every node ends with a cell.
+ */
+function placeAllNodes(graph: TextGraph): void {
+  const table: LevelTable = new Map();
+  placeRoots(graph, table);
+  for (;;) {
+    while (placeChildrenPass(graph, table) > 0) {
+      if (graph.nodes.every((node) => node.gridCoord)) return;
+    }
+    const unplaced = graph.nodes.find((node) => !node.gridCoord);
+    if (!unplaced) return;
+    placeRoot(graph, table, unplaced, 0);
+  }
+}
+
+/** The track becomes at least `size` (a track without a size counts 0). */
+function atLeast(sizes: Map<number, number>, index: number, size: number): void {
+  sizes.set(index, Math.max(trackSize(sizes, index), size));
+}
+
+/**
+ * Widens the node's three columns and rows to its shape's needs, and the column left of it and
+ * the row above it to the paddings (4 more rows above the first node that edges enter a subgraph
+ * at, for the subgraph's border and title).
+ */
+export function sizeNodeTracks(graph: TextGraph, node: TextNode): void {
+  const { x, y } = node.gridCoord ?? { x: 0, y: 0 };
+  const { useAscii, boxBorderPadding, paddingX, paddingY } = graph.config;
+  const size = dimensionsForShape(node.shape, node.displayLabel, { useAscii, padding: boxBorderPadding });
+  for (let i = 0; i < 3; i++) {
+    atLeast(graph.columnWidth, x + i, size.gridColumns[i]);
+    atLeast(graph.rowHeight, y + i, size.gridRows[i]);
+  }
+  if (x > 0) atLeast(graph.columnWidth, x - 1, paddingX);
+  if (y > 0) atLeast(graph.rowHeight, y - 1, paddingY + (isEntryTopOfSubgraph(graph, node) ? 4 : 0));
+}
+
+/** Gives every column and row of the path's cells that has no size yet half the padding. */
+export function setDefaultTrackSizes(graph: TextGraph, cells: readonly Point[]): void {
+  const { paddingX, paddingY } = graph.config;
+  for (const cell of cells) {
+    if (!graph.columnWidth.has(cell.x)) graph.columnWidth.set(cell.x, Math.floor(paddingX / 2));
+    if (!graph.rowHeight.has(cell.y)) graph.rowHeight.set(cell.y, Math.floor(paddingY / 2));
+  }
+}
+
+/**
+ * Finds the fan bundles, keeping only those whose junction lies on the grid. A fan-in onto a node
+ * of grid row 0 would meet above the grid, where no branch can reach it and its lines would run
+ * through the boxes; its edges are routed as plain edges instead.
+ */
+function bundleFans(graph: TextGraph): void {
+  const kept: EdgeBundle[] = [];
+  for (const bundle of findEdgeBundles(graph)) {
+    const junction = bundleJunction(graph, bundle);
+    if (junction.x >= 0 && junction.y >= 0) {
+      kept.push(bundle);
+      continue;
+    }
+    for (const edge of bundle.edges) {
+      edge.bundle = undefined;
+      edge.pathToJunction = undefined;
+    }
+  }
+  graph.bundles = kept;
+  routeAllBundles(graph);
+}
+
+function routeEdges(graph: TextGraph): void {
+  for (const edge of graph.edges) {
+    if (edge.bundle) {
+      setDefaultTrackSizes(graph, edge.path);
+      continue;
+    }
+    routeEdge(graph, edge);
+    setDefaultTrackSizes(graph, edge.path);
+    placeEdgeLabel(graph, edge);
+  }
+}
+
+function drawNodes(graph: TextGraph): void {
+  for (const node of graph.nodes) {
+    node.drawingCoord = gridToCanvas(graph, node.gridCoord ?? { x: 0, y: 0 });
+    node.drawing = drawNodeBox(node, graph);
+  }
+}
+
+/** Places, sizes, routes and draws the graph, then computes its subgraph rectangles. */
+export function layoutTextGraph(graph: TextGraph): void {
+  placeAllNodes(graph);
+  for (const node of graph.nodes) sizeNodeTracks(graph, node);
+  bundleFans(graph);
+  routeEdges(graph);
+  drawNodes(graph);
+  growCanvasToGrid(graph.canvas, graph.columnWidth, graph.rowHeight);
+  growRoleCanvasToGrid(graph.roleCanvas, graph.columnWidth, graph.rowHeight);
+  computeSubgraphBounds(graph);
+  shiftToPositive(graph);
+}
+
+// ---------------------------------------------------------------------------
+// Subgraph rectangles
+
+/**
+ * The subgraph's canvas rectangle around its children's rectangles and its nodes' boxes, 2
+ * characters out on the left, right and bottom and 4 on top. A subgraph without nodes keeps its
+ * rectangle.
+ */
+export function subgraphBounds(graph: TextGraph, subgraph: TextSubgraph): void {
+  if (subgraph.nodes.length === 0) return;
+  let minX = 1000000;
+  let minY = 1000000;
+  let maxX = -1000000;
+  let maxY = -1000000;
+  for (const child of subgraph.children) {
+    subgraphBounds(graph, child);
+    if (child.nodes.length === 0) continue;
+    minX = Math.min(minX, child.minX);
+    minY = Math.min(minY, child.minY);
+    maxX = Math.max(maxX, child.maxX);
+    maxY = Math.max(maxY, child.maxY);
+  }
+  for (const node of subgraph.nodes) {
+    if (!node.drawingCoord || !node.drawing) continue;
+    const width = node.drawing.length;
+    const height = width === 0 ? 0 : node.drawing[0].length;
+    minX = Math.min(minX, node.drawingCoord.x);
+    minY = Math.min(minY, node.drawingCoord.y);
+    maxX = Math.max(maxX, node.drawingCoord.x + width - 1);
+    maxY = Math.max(maxY, node.drawingCoord.y + height - 1);
+  }
+  subgraph.minX = minX - 2;
+  subgraph.minY = minY - 4;
+  subgraph.maxX = maxX + 2;
+  subgraph.maxY = maxY + 2;
+}
+
+/** Every subgraph's rectangle, then the overlap fix of the top-level ones. */
+export function computeSubgraphBounds(graph: TextGraph): void {
+  for (const subgraph of graph.subgraphs) subgraphBounds(graph, subgraph);
+  fixSubgraphOverlaps(graph);
+}
+
+/** Moves the near edge of the lower or further-right of two overlapping top-level rectangles. */
+export function fixSubgraphOverlaps(graph: TextGraph): void {
+  const top = graph.subgraphs.filter((s) => s.parent === undefined && s.nodes.length > 0);
+  for (let i = 0; i < top.length; i++) {
+    for (let j = i + 1; j < top.length; j++) {
+      const a = top[i];
+      const b = top[j];
+      if (a.minX < b.maxX && a.maxX > b.minX) {
+        if (a.maxY >= b.minY - 1 && a.minY < b.minY) b.minY = a.maxY + 2;
+        else if (b.maxY >= a.minY - 1 && b.minY < a.minY) a.minY = b.maxY + 2;
+      }
+      if (a.minY < b.maxY && a.maxY > b.minY) {
+        if (a.maxX >= b.minX - 1 && a.minX < b.minX) b.minX = a.maxX + 2;
+        else if (b.maxX >= a.minX - 1 && b.minX < a.minX) a.minX = b.maxX + 2;
+      }
+    }
+  }
+}
+
+/** Moves subgraph rectangles and node boxes so that no rectangle starts at a negative position. */
+export function shiftToPositive(graph: TextGraph): void {
+  if (graph.subgraphs.length === 0) return;
+  let dx = 0;
+  let dy = 0;
+  for (const s of graph.subgraphs) {
+    dx = Math.max(dx, -s.minX);
+    dy = Math.max(dy, -s.minY);
+  }
+  if (dx === 0 && dy === 0) return;
+  graph.offsetX = dx;
+  graph.offsetY = dy;
+  for (const s of graph.subgraphs) {
+    s.minX += dx;
+    s.maxX += dx;
+    s.minY += dy;
+    s.maxY += dy;
+  }
+  for (const node of graph.nodes) {
+    if (node.drawingCoord) node.drawingCoord = { x: node.drawingCoord.x + dx, y: node.drawingCoord.y + dy };
+  }
+}
