@@ -4,32 +4,20 @@
 // "auto"), every marker must show beside its class box and point at it.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { after, before, describe, test } from "node:test";
-import type { Browser, Page } from "playwright-core";
+import { describe, test } from "node:test";
+import type { Page } from "playwright-core";
 import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
-import { launchBrowser } from "../helpers/browser";
-import { newTestContext, openRenderPage, type RenderPage, serveDist } from "../helpers/render-page";
+import { useRenderPage } from "../helpers/page-session";
+import { newTestContext } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const SCALE = 4;
 /** Darker than the box outline and the line; the marker's arrow colour is far darker. */
 const INK = 160;
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let rp: RenderPage;
 let canvasPage: Page;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-  rp = await openRenderPage(browser, server.url);
+const session = useRenderPage(async ({ browser }) => {
   canvasPage = await (await newTestContext(browser)).newPage();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
 });
 
 interface XY {
@@ -147,7 +135,7 @@ async function checkMarker(svg: string, shape: string, what: string): Promise<vo
 test("the render page answers a class diagram with its SVG and size", async () => {
   const source = readFileSync(new URL("../../examples/class-orders.mmd", import.meta.url), "utf8");
   const engine = renderMermaidSVG(source);
-  const out = await rp.renderOk(source, undefined, "cls-1");
+  const out = await session.rp.renderOk(source, undefined, "cls-1");
   assert.equal(out.id, "cls-1");
   assert.deepEqual([out.width, out.height], [sizeOf(engine).width, sizeOf(engine).height]);
   const doc = parseXml(out.svg);
@@ -174,7 +162,7 @@ describe("relationship markers in pixels", () => {
       await checkMarker(renderMermaidSVG(source), shape, "engine");
     });
     test(`A ${token} B after the render page's clean-up`, async () => {
-      const out = await rp.renderOk(source);
+      const out = await session.rp.renderOk(source);
       assert.ok(!out.svg.includes("auto-start-reverse"));
       await checkMarker(out.svg, shape, "page");
     });
@@ -183,7 +171,7 @@ describe("relationship markers in pixels", () => {
   test("the probe sees a start marker that points into its box", async () => {
     // A start marker drawn with the end marker's shape under "auto" (what "auto-start-reverse"
     // becomes in the host): the triangle lies inside Animal's box, its tip away from it.
-    const out = await rp.renderOk("classDiagram\nAnimal <|-- Duck");
+    const out = await session.rp.renderOk("classDiagram\nAnimal <|-- Duck");
     const faulty = out.svg.replace("url(#cls-inherit-start)", "url(#cls-inherit)");
     assert.notEqual(faulty, out.svg);
     const { width, height } = sizeOf(faulty);

@@ -1,28 +1,18 @@
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, describe, test } from "node:test";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { describe, test } from "node:test";
+import { pathToFileURL } from "node:url";
 import vm from "node:vm";
+import { useBuiltEngine } from "../helpers/engine-build";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const members = ["renderMermaidSVG", "renderSvgAsync", "themePresets", "themeFromEditorTheme"];
 
 describe("built engine", () => {
-  let dist = "";
-  before(async () => {
-    dist = mkdtempSync(join(tmpdir(), "lumagraph-build-"));
-    const script = pathToFileURL(join(root, "scripts", "build-engine.mjs")).href;
-    const { buildEngine } = (await import(script)) as { buildEngine: (o: { root: string; dist: string }) => Promise<void> };
-    await buildEngine({ root, dist });
-  });
-  after(() => {
-    if (dist) rmSync(dist, { recursive: true, force: true });
-  });
+  const built = useBuiltEngine("lumagraph-build-");
 
   test("lumagraph.js as a plain script defines the global Lumagraph", async () => {
-    const code = readFileSync(join(dist, "mermaid", "lumagraph.js"), "utf8");
+    const code = readFileSync(join(built.dist, "mermaid", "lumagraph.js"), "utf8");
     const context = vm.createContext({});
     vm.runInContext(code, context, { filename: "lumagraph.js" });
     const run = (expression: string): unknown => vm.runInContext(expression, context);
@@ -39,7 +29,7 @@ describe("built engine", () => {
   });
 
   test("lumagraph.mjs exports the same members", async () => {
-    const module = (await import(pathToFileURL(join(dist, "mermaid", "lumagraph.mjs")).href)) as Record<string, unknown>;
+    const module = (await import(pathToFileURL(join(built.dist, "mermaid", "lumagraph.mjs")).href)) as Record<string, unknown>;
     for (const name of members) assert.ok(name in module, name);
   });
 });

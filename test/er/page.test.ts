@@ -1,30 +1,15 @@
 // An entity-relationship diagram rendered end to end through the built render page.
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
-import { after, before, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "../helpers/browser";
-import { openRenderPage, type RenderPage, serveDist } from "../helpers/render-page";
+import { test } from "node:test";
+import { useRenderPage } from "../helpers/page-session";
 import { parseXml } from "../helpers/xml";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let rp: RenderPage;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-  rp = await openRenderPage(browser, server.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useRenderPage();
 
 test("the render page answers an entity-relationship diagram with its SVG and size", async () => {
   const source = readFileSync(new URL("../../examples/er-org-chart.mmd", import.meta.url), "utf8");
-  const out = await rp.renderOk(source, { bg: "#101010", fg: "#f0f0f0" }, "er-1");
+  const out = await session.rp.renderOk(source, { bg: "#101010", fg: "#f0f0f0" }, "er-1");
   assert.equal(out.id, "er-1");
   const doc = parseXml(out.svg);
   const root = doc.documentElement;

@@ -6,9 +6,8 @@ import { parseErDiagram } from "../../mermaid/lumagraph/model/er";
 import { erLabelBoxSize, layoutErDiagram } from "../../mermaid/lumagraph/svg/er-layout";
 import { renderMermaidSVG, statementLines } from "../../mermaid/lumagraph/svg/render";
 import * as fc from "../helpers/fast-check";
-import { assertInsideCanvas, drawnPoints } from "../helpers/geometry";
-import { assertRenderOutcome, assertSvgDocument, hostileFragments, lineArbitrary, optionsArbitrary } from "../helpers/render-properties";
-import { parseXml } from "../helpers/xml";
+import { assertDrawnInsideViewBox } from "../helpers/geometry";
+import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
 
 const idArbitrary = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom("CUSTOMER", "ORDER", "A", "B", "constructor", "__proto__", "toString", "e0", "root") },
@@ -50,21 +49,13 @@ const erSourceArbitrary: fc.Arbitrary<string> = fc
   .tuple(fc.constantFrom("erDiagram", "ERDIAGRAM", "erDiagram;"), fc.array(statementArbitrary, { maxLength: 10 }), fc.constantFrom("\n", "\r\n"))
   .map(([header, statements, eol]) => [header, ...statements.flat()].join(eol));
 
-// The shared finite-number check scans the whole text, so a colour option spelling "NaN"
-// would count as a non-finite number; keep such texts out of the options here.
-const erOptionsArbitrary = optionsArbitrary.filter((o) => !/NaN|Infinity/.test(JSON.stringify(o)));
-
 describe("entity-relationship sources", () => {
   test("render to a well-formed document with every coordinate inside the view box", () => {
     fc.assert(
-      fc.property(erSourceArbitrary, erOptionsArbitrary, (source, options) => {
+      fc.property(erSourceArbitrary, finiteTextOptionsArbitrary, (source, options) => {
         const svg = renderMermaidSVG(source, options);
         assertSvgDocument(svg);
-        const [, , width, height] = (/viewBox="([^"]*)"/.exec(svg)?.[1] ?? "").split(" ").map(Number);
-        for (const { what, point } of drawnPoints(parseXml(svg))) {
-          assert.ok(Number.isFinite(point.x) && Number.isFinite(point.y), `${what}: ${JSON.stringify(point)}`);
-          assertInsideCanvas(point, width, height, what);
-        }
+        assertDrawnInsideViewBox(svg);
       }),
       { numRuns: 150 },
     );
@@ -91,7 +82,7 @@ describe("entity-relationship sources", () => {
 
   test("the shared render property holds for entity-relationship sources", () => {
     fc.assert(
-      fc.property(erSourceArbitrary, fc.option(erOptionsArbitrary, { nil: undefined }), (source, options) =>
+      fc.property(erSourceArbitrary, fc.option(finiteTextOptionsArbitrary, { nil: undefined }), (source, options) =>
         assertRenderOutcome(source, options),
       ),
       { numRuns: 100 },

@@ -1,5 +1,6 @@
 // Geometry invariants of laid-out diagrams, shared by the layout tests of every graph kind.
 import assert from "node:assert/strict";
+import { parseXml } from "./xml";
 
 export interface XY {
   x: number;
@@ -102,4 +103,13 @@ export function drawnPoints(doc: Document): { what: string; point: XY }[] {
     }
   }
   return found;
+}
+
+/** Every point the document draws (see `drawnPoints`) is a finite number inside its view box. */
+export function assertDrawnInsideViewBox(svg: string): void {
+  const [, , width, height] = (/viewBox="([^"]*)"/.exec(svg)?.[1] ?? "").split(" ").map(Number);
+  for (const { what, point } of drawnPoints(parseXml(svg))) {
+    assert.ok(Number.isFinite(point.x) && Number.isFinite(point.y), `${what}: ${JSON.stringify(point)}`);
+    assertInsideCanvas(point, width, height, what);
+  }
 }

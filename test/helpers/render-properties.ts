@@ -103,6 +103,12 @@ export const optionsArbitrary: fc.Arbitrary<Record<string, unknown>> = fc.record
   { requiredKeys: [] },
 );
 
+/**
+ * Options without a text spelling "NaN" or "Infinity": the shared finite-number check scans the
+ * whole document, so such a colour option would count as a non-finite number.
+ */
+export const finiteTextOptionsArbitrary = optionsArbitrary.filter((o) => !/NaN|Infinity/.test(JSON.stringify(o)));
+
 /** The options argument: usually a record, sometimes missing or not a record at all. */
 export const optionsArgumentArbitrary: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 8, arbitrary: optionsArbitrary },

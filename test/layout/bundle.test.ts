@@ -1,14 +1,13 @@
 // The layout engine bundled into the engine script works where the script runs: a page, a
 // worker-like scope, and Node as an ES module.
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, describe, it } from "node:test";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { describe, it } from "node:test";
+import { pathToFileURL } from "node:url";
 import vm from "node:vm";
+import { useBuiltEngine } from "../helpers/engine-build";
 
-const root = fileURLToPath(new URL("../..", import.meta.url));
 const source = "graph TD\\nA --> B\\nsubgraph S\\nC --> D\\nend\\nA --> C";
 const layoutTwice = `(() => {
   const d = Lumagraph.parseFlowSource("${source}");
@@ -18,16 +17,7 @@ const layoutTwice = `(() => {
 })()`;
 
 describe("bundled layout engine", () => {
-  let dist = "";
-  before(async () => {
-    dist = mkdtempSync(join(tmpdir(), "lumagraph-layout-build-"));
-    const script = pathToFileURL(join(root, "scripts", "build-engine.mjs")).href;
-    const { buildEngine } = (await import(script)) as { buildEngine: (o: { root: string; dist: string }) => Promise<void> };
-    await buildEngine({ root, dist });
-  });
-  after(() => {
-    if (dist) rmSync(dist, { recursive: true, force: true });
-  });
+  const built = useBuiltEngine("lumagraph-layout-build-");
 
   const scopes: [string, string][] = [
     ["a page", "var window = this, self = this; var document = {};"],
@@ -38,7 +28,7 @@ describe("bundled layout engine", () => {
     it(`lays out within the call in ${name}`, () => {
       const context = vm.createContext({ setTimeout, clearTimeout });
       vm.runInContext(setup, context);
-      vm.runInContext(readFileSync(join(dist, "mermaid", "lumagraph.js"), "utf8"), context, { filename: "lumagraph.js" });
+      vm.runInContext(readFileSync(join(built.dist, "mermaid", "lumagraph.js"), "utf8"), context, { filename: "lumagraph.js" });
       const out = JSON.parse(vm.runInContext(layoutTwice, context) as string);
       assert.equal(out.first.edges.length, 3);
       assert.ok(out.first.edges.every((e: { points: unknown[] }) => e.points.length >= 2));
@@ -49,7 +39,7 @@ describe("bundled layout engine", () => {
   }
 
   it("lays out from the ES module", async () => {
-    const module = await import(pathToFileURL(join(dist, "mermaid", "lumagraph.mjs")).href);
+    const module = await import(pathToFileURL(join(built.dist, "mermaid", "lumagraph.mjs")).href);
     const layout = module.layoutFlowchart(module.parseFlowSource(source.replace(/\\n/g, "\n")), {});
     assert.ok(layout.width > 0 && layout.nodes.length === 4);
   });

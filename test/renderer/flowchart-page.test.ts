@@ -1,26 +1,12 @@
 // Flowcharts and state diagrams through the real engine and the built render page: what the
 // host receives is clean, keeps its colours and paints a visible picture.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "../helpers/browser";
-import { assertCleanSvg, openRenderPage, type RenderPage, rasteriseSvg, serveDist } from "../helpers/render-page";
+import { describe, test } from "node:test";
+import { useRenderPage } from "../helpers/page-session";
+import { assertCleanSvg, rasteriseSvg } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let rp: RenderPage;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-  rp = await openRenderPage(browser, server.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useRenderPage();
 
 const FLOWCHART = [
   "flowchart TD",
@@ -75,7 +61,7 @@ describe("valid diagrams", () => {
     ["state diagram", STATE],
   ] as const) {
     test(`a ${name} gives exactly one onRendered with a clean document`, async () => {
-      const result = await rp.renderOk(source, undefined, name);
+      const result = await session.rp.renderOk(source, undefined, name);
       assert.equal(result.id, name);
       const doc = assertCleanSvg(result);
       const root = doc.documentElement;
@@ -84,12 +70,12 @@ describe("valid diagrams", () => {
       const markers = elements(doc).filter((e) => e.localName === "marker");
       assert.ok(markers.length >= 2);
       for (const marker of markers) assert.equal(marker.getAttribute("orient"), "auto");
-      assert.ok(await rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0));
+      assert.ok(await session.rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0));
     });
   }
 
   test("an edge with its own stroke keeps its coloured arrowheads as local references", async () => {
-    const doc = assertCleanSvg(await rp.renderOk(FLOWCHART));
+    const doc = assertCleanSvg(await session.rp.renderOk(FLOWCHART));
     const blue = elements(doc).find((e) => e.localName === "polyline" && e.getAttribute("stroke") === "#0000ff");
     assert.ok(blue, "the styled edge keeps its colour");
     assert.equal(blue.getAttribute("marker-end"), "url(#arrowhead-230000ff)");
@@ -109,14 +95,14 @@ describe("failures", () => {
       { source: "", message: "Empty mermaid diagram" },
     ];
     for (const c of cases) {
-      assert.equal((await rp.renderRejected(c.source)).message, c.message);
-      assert.ok(await rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0));
-      assertCleanSvg(await rp.renderOk("graph LR\nA --> B"));
+      assert.equal((await session.rp.renderRejected(c.source)).message, c.message);
+      assert.ok(await session.rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0));
+      assertCleanSvg(await session.rp.renderOk("graph LR\nA --> B"));
     }
   });
 
   test("an empty class diagram has no size", async (t) => {
-    const calls = await rp.render("classDiagram");
+    const calls = await session.rp.render("classDiagram");
     assert.equal(calls.length, 1);
     const only = calls[0];
     if (only.method === "onRejected" && /not supported yet/.test(only.message)) {
@@ -129,7 +115,7 @@ describe("failures", () => {
 
 describe("colour fidelity", () => {
   test("black background, white foreground: every derived colour comes back mixed", async () => {
-    const result = await rp.renderOk(FLOWCHART.replace("  linkStyle 0 stroke:#0000ff", ""), { bg: "#000000", fg: "#ffffff" });
+    const result = await session.rp.renderOk(FLOWCHART.replace("  linkStyle 0 stroke:#0000ff", ""), { bg: "#000000", fg: "#ffffff" });
     const doc = assertCleanSvg(result);
     assertMixed(nodeShape(doc, "A").getAttribute("fill"), 255, 0, 3, "node fill");
     assertMixed(nodeShape(doc, "A").getAttribute("stroke"), 255, 0, 20, "node stroke");
@@ -147,7 +133,7 @@ describe("colour fidelity", () => {
 
   test("surface and border win over the mix, and a style statement wins over both", async () => {
     const source = "graph TD\nA --> B\nstyle B fill:#ff0000,stroke:#00ff00";
-    const doc = assertCleanSvg(await rp.renderOk(source, { surface: "#123456", border: "#abcdef" }));
+    const doc = assertCleanSvg(await session.rp.renderOk(source, { surface: "#123456", border: "#abcdef" }));
     assert.equal(nodeShape(doc, "A").getAttribute("fill"), "#123456");
     assert.equal(nodeShape(doc, "A").getAttribute("stroke"), "#abcdef");
     assert.equal(nodeShape(doc, "B").getAttribute("fill"), "#ff0000");
@@ -155,7 +141,7 @@ describe("colour fidelity", () => {
   });
 
   test("line, accent and muted override edges, arrowheads and secondary text", async () => {
-    const doc = assertCleanSvg(await rp.renderOk("graph TD\nA -->|x| B", { line: "#010101", accent: "#020202", muted: "#030303" }));
+    const doc = assertCleanSvg(await session.rp.renderOk("graph TD\nA -->|x| B", { line: "#010101", accent: "#020202", muted: "#030303" }));
     assert.equal(elements(doc).find((e) => e.localName === "polyline")?.getAttribute("stroke"), "#010101");
     const arrow = elements(doc).find((e) => e.localName === "polygon" && (e.parentNode as Element).localName === "marker");
     assert.equal(arrow?.getAttribute("fill"), "#020202");
@@ -179,7 +165,7 @@ describe("hostile diagram text", () => {
       "E[\"]]><foreignObject><iframe src='javascript:parent.__pwned=10'/></foreignObject>\"]",
       "end",
     ].join("\n");
-    const result = await rp.renderOk(source);
+    const result = await session.rp.renderOk(source);
     const doc = parseXml(result.svg);
     for (const element of elements(doc)) {
       assert.ok(!["script", "iframe", "img", "foreignObject", "style"].includes(element.localName), `<${element.localName}> survived`);
@@ -190,15 +176,15 @@ describe("hostile diagram text", () => {
     }
     // the labels arrive as text
     assert.ok(elements(doc).some((e) => e.localName === "text" && e.textContent === "<img src=x onerror=window.__pwned=1>"));
-    await rp.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    assert.equal(await rp.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), undefined);
+    await session.rp.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    assert.equal(await session.rp.page.evaluate(() => (window as unknown as { __pwned?: unknown }).__pwned), undefined);
   });
 });
 
 describe("what a plain rasteriser paints", () => {
   test("the cleaned SVG of a flowchart is neither blank nor black, and shows its styled fill", async () => {
-    const result = await rp.renderOk(`${FLOWCHART}\n  style A fill:#ff0000`);
-    const picture = await rasteriseSvg(browser, result.svg, result.width, result.height);
+    const result = await session.rp.renderOk(`${FLOWCHART}\n  style A fill:#ff0000`);
+    const picture = await rasteriseSvg(session.browser, result.svg, result.width, result.height);
     assert.ok(picture.png.length > 1000, "a PNG came back");
     assert.ok(picture.distinctColors > 16, `only ${picture.distinctColors} colours: blank`);
     assert.ok(picture.meanLuminance > 180, `mean luminance ${picture.meanLuminance}: too dark for a white background`);
@@ -207,8 +193,8 @@ describe("what a plain rasteriser paints", () => {
   });
 
   test("on a black background the picture is dark with light drawing on it", async () => {
-    const result = await rp.renderOk(FLOWCHART, { bg: "#000000", fg: "#ffffff" });
-    const picture = await rasteriseSvg(browser, result.svg, result.width, result.height, "#000000");
+    const result = await session.rp.renderOk(FLOWCHART, { bg: "#000000", fg: "#ffffff" });
+    const picture = await rasteriseSvg(session.browser, result.svg, result.width, result.height, "#000000");
     assert.ok(picture.meanLuminance < 60, `mean luminance ${picture.meanLuminance}: background not painted`);
     assert.ok(picture.lightShare > 0.001, `light share ${picture.lightShare}: nothing drawn`);
   });

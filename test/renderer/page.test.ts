@@ -4,35 +4,21 @@
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { after, before, describe, test } from "node:test";
-import type { Browser } from "playwright-core";
-import { launchBrowser } from "../helpers/browser";
-import { DIST, openRenderPage, type RenderPage, RENDER_PAGE_PATH, serveDist } from "../helpers/render-page";
+import { describe, test } from "node:test";
+import { useRenderPage } from "../helpers/page-session";
+import { DIST, openRenderPage, RENDER_PAGE_PATH } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const CONTENT_POLICY =
   "default-src 'none'; script-src 'self' 'unsafe-inline'; style-src 'unsafe-inline'; connect-src 'none'; img-src 'none'; font-src 'none'";
 const NS = 'xmlns="http://www.w3.org/2000/svg"';
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let rp: RenderPage;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-  rp = await openRenderPage(browser, server.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useRenderPage();
 
 /** Replaces the engine's entry by a pass-through for the cases in `body`, then restores it. */
 async function withPassThroughEngine(body: () => Promise<void>): Promise<void> {
   // The engine object's members are read-only: the whole global is swapped.
-  await rp.page.evaluate(() => {
+  await session.rp.page.evaluate(() => {
     const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
     w.__savedEngine = w.Lumagraph;
     w.Lumagraph = { renderMermaidSVG: (source: string) => source };
@@ -40,7 +26,7 @@ async function withPassThroughEngine(body: () => Promise<void>): Promise<void> {
   try {
     await body();
   } finally {
-    await rp.page.evaluate(() => {
+    await session.rp.page.evaluate(() => {
       const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
       w.Lumagraph = w.__savedEngine;
     });
@@ -48,7 +34,7 @@ async function withPassThroughEngine(body: () => Promise<void>): Promise<void> {
 }
 
 async function stageIsEmpty(): Promise<boolean> {
-  return rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0);
+  return session.rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0);
 }
 
 function elementsOf(svg: string): Element[] {
@@ -64,11 +50,11 @@ function byId(svg: string, id: string): Element {
 
 describe("page load", () => {
   test("the page calls onReady once, after ostrelMermaid exists, and loads nothing but the engine", async () => {
-    assert.deepEqual(await rp.calls(), [{ method: "onReady" }]);
-    assert.equal(await rp.page.evaluate(() => typeof (window as unknown as { ostrelMermaid: { render: unknown } }).ostrelMermaid.render), "function");
-    assert.deepEqual(rp.pageErrors, []);
+    assert.deepEqual(await session.rp.calls(), [{ method: "onReady" }]);
+    assert.equal(await session.rp.page.evaluate(() => typeof (window as unknown as { ostrelMermaid: { render: unknown } }).ostrelMermaid.render), "function");
+    assert.deepEqual(session.rp.pageErrors, []);
     assert.deepEqual(
-      server.requests.filter((p) => p !== "/favicon.ico"),
+      session.server.requests.filter((p) => p !== "/favicon.ico"),
       [RENDER_PAGE_PATH, "/mermaid/lumagraph.js"],
     );
   });
@@ -93,7 +79,7 @@ describe("page load", () => {
   });
 
   test("without a bridge the ready call fails at load and a render fails when it reports", async () => {
-    const bare = await openRenderPage(browser, server.url, { bridge: false });
+    const bare = await openRenderPage(session.browser, session.server.url, { bridge: false });
     try {
       assert.ok(bare.pageErrors.some((m) => m.includes("OstrelMermaidBridge")), bare.pageErrors.join("\n"));
       await assert.rejects(
@@ -123,7 +109,7 @@ describe("clean-up of what the engine wrote", () => {
       "</svg>",
     ].join("");
     await withPassThroughEngine(async () => {
-      const out = await rp.renderOk(svg);
+      const out = await session.rp.renderOk(svg);
       assert.equal(out.width, 120);
       assert.equal(out.height, 80);
       assert.doesNotMatch(out.svg, /<style|style=|var\(|color-mix|@import/);
@@ -155,7 +141,7 @@ describe("clean-up of what the engine wrote", () => {
       "</svg>",
     ].join("");
     await withPassThroughEngine(async () => {
-      const out = await rp.renderOk(svg);
+      const out = await session.rp.renderOk(svg);
       const a = byId(out.svg, "a");
       assert.equal(a.getAttribute("fill"), "none");
       assert.equal(a.getAttribute("filter"), "none");
@@ -183,9 +169,9 @@ describe("clean-up of what the engine wrote", () => {
     await withPassThroughEngine(async () => {
       for (const c of cases) {
         if (typeof c.expect === "string") {
-          assert.equal((await rp.renderRejected(c.svg)).message, c.expect, c.name);
+          assert.equal((await session.rp.renderRejected(c.svg)).message, c.expect, c.name);
         } else {
-          const out = await rp.renderOk(c.svg);
+          const out = await session.rp.renderOk(c.svg);
           assert.deepEqual([out.width, out.height], c.expect, c.name);
         }
         assert.ok(await stageIsEmpty(), `stage not empty after ${c.name}`);
@@ -207,7 +193,7 @@ describe("clean-up of what the engine wrote", () => {
       "</svg>",
     ].join("");
     await withPassThroughEngine(async () => {
-      const out = await rp.renderOk(hostile);
+      const out = await session.rp.renderOk(hostile);
       const elements = elementsOf(out.svg);
       const names = elements.map((e) => e.localName);
       for (const banned of ["script", "image", "foreignObject", "iframe", "animate", "set", "use", "img"]) {
@@ -224,15 +210,15 @@ describe("clean-up of what the engine wrote", () => {
     });
     // The same markup mounted naively does run its handlers: wait for that, then check that
     // nothing of the render above ever ran.
-    await rp.page.evaluate((markup) => {
+    await session.rp.page.evaluate((markup) => {
       const scratch = document.createElement("div");
       document.body.append(scratch);
       scratch.innerHTML = markup.replace(/__pwned/g, "__control");
     }, hostile);
-    await rp.page.waitForFunction(() => (window as unknown as { __control?: string }).__control !== undefined);
-    await rp.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    assert.equal(await rp.page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned), undefined);
-    await rp.page.evaluate(() => {
+    await session.rp.page.waitForFunction(() => (window as unknown as { __control?: string }).__control !== undefined);
+    await session.rp.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    assert.equal(await session.rp.page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned), undefined);
+    await session.rp.page.evaluate(() => {
       for (const scratch of Array.from(document.querySelectorAll("body > div:not(#stage)"))) scratch.remove();
     });
   });
@@ -250,17 +236,17 @@ describe("failures", () => {
     ];
     await withPassThroughEngine(async () => {
       for (const c of cases) {
-        await rp.page.evaluate((body) => {
+        await session.rp.page.evaluate((body) => {
           (window as unknown as { Lumagraph: { renderMermaidSVG: unknown } }).Lumagraph.renderMermaidSVG = new Function(body);
         }, c.thrower);
-        const calls = await rp.render("anything", undefined, `id-${c.name}`);
+        const calls = await session.rp.render("anything", undefined, `id-${c.name}`);
         assert.deepEqual(calls, [{ method: "onRejected", id: `id-${c.name}`, message: c.message }], c.name);
       }
     });
   });
 
   test("an onRendered that throws is reported through onRejected with its message", async () => {
-    await rp.page.evaluate(() => {
+    await session.rp.page.evaluate(() => {
       const w = window as unknown as { OstrelMermaidBridge: { onRendered: unknown }; __keptOnRendered: unknown };
       w.__keptOnRendered = w.OstrelMermaidBridge.onRendered;
       w.OstrelMermaidBridge.onRendered = () => {
@@ -269,11 +255,11 @@ describe("failures", () => {
     });
     try {
       await withPassThroughEngine(async () => {
-        const calls = await rp.render(`<svg ${NS} width="3" height="4"/>`, undefined, "h1");
+        const calls = await session.rp.render(`<svg ${NS} width="3" height="4"/>`, undefined, "h1");
         assert.deepEqual(calls, [{ method: "onRejected", id: "h1", message: "host refused" }]);
       });
     } finally {
-      await rp.page.evaluate(() => {
+      await session.rp.page.evaluate(() => {
         const w = window as unknown as { OstrelMermaidBridge: { onRendered: unknown }; __keptOnRendered: unknown };
         w.OstrelMermaidBridge.onRendered = w.__keptOnRendered;
       });
@@ -283,13 +269,13 @@ describe("failures", () => {
 
   test("source and options reach the engine unchanged, and the id comes back", async () => {
     await withPassThroughEngine(async () => {
-      await rp.page.evaluate((ns) => {
+      await session.rp.page.evaluate((ns) => {
         (window as unknown as { Lumagraph: { renderMermaidSVG: unknown } }).Lumagraph.renderMermaidSVG = (
           source: string,
           options: unknown,
         ) => `<svg ${ns} width="1" height="1"><desc>${JSON.stringify([source, options]).replace(/</g, "&lt;")}</desc></svg>`;
       }, NS);
-      const out = await rp.renderOk("graph <b>", { bg: "#123", padding: 0, transparent: null }, "token-7");
+      const out = await session.rp.renderOk("graph <b>", { bg: "#123", padding: 0, transparent: null }, "token-7");
       assert.equal(out.id, "token-7");
       const desc = parseXml(out.svg).getElementsByTagName("desc")[0].textContent;
       assert.deepEqual(JSON.parse(desc ?? ""), ["graph <b>", { bg: "#123", padding: 0, transparent: null }]);

@@ -6,9 +6,8 @@ import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
 import { renderMermaidSVG, statementLines } from "../../mermaid/lumagraph/svg/render";
 import { blockHeader, blockTabWidth, layoutSequence, smallLabelWidth } from "../../mermaid/lumagraph/svg/sequence-layout";
 import * as fc from "../helpers/fast-check";
-import { assertInsideCanvas, type XY } from "../helpers/geometry";
-import { assertRenderOutcome, assertSvgDocument, hostileFragments, lineArbitrary, optionsArbitrary } from "../helpers/render-properties";
-import { parseXml } from "../helpers/xml";
+import { assertDrawnInsideViewBox } from "../helpers/geometry";
+import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
 
 const idArbitrary = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom("A", "B", "C", "client-1", "constructor", "__proto__", "toString", "loop", "end") },
@@ -56,54 +55,13 @@ const sequenceSourceArbitrary: fc.Arbitrary<string> = fc
   .tuple(fc.constantFrom("sequenceDiagram", "SEQUENCEDIAGRAM", "sequenceDiagram;"), fc.array(statementArbitrary, { maxLength: 24 }), fc.constantFrom("\n", "\r\n"))
   .map(([header, lines, eol]) => [header, ...lines].join(eol));
 
-// The shared finite-number check scans the whole text, so a colour option spelling "NaN"
-// would count as a non-finite number; keep such texts out of the options here.
-const seqOptionsArbitrary = optionsArbitrary.filter((o) => !/NaN|Infinity/.test(JSON.stringify(o)));
-
-/** Every point an element of the document places (marker shapes aside). */
-function drawnPoints(svg: string): { what: string; point: XY }[] {
-  const doc = parseXml(svg);
-  const found: { what: string; point: XY }[] = [];
-  const num = (e: Element, name: string) => Number(e.getAttribute(name));
-  for (const e of Array.from(doc.getElementsByTagName("*"))) {
-    if (e.parentNode && (e.parentNode as Element).nodeName === "marker") continue;
-    const what = `${e.nodeName} ${e.getAttribute("class") ?? ""}`;
-    const add = (x: number, y: number) => found.push({ what, point: { x, y } });
-    switch (e.nodeName) {
-      case "rect":
-        add(num(e, "x"), num(e, "y"));
-        add(num(e, "x") + num(e, "width"), num(e, "y") + num(e, "height"));
-        break;
-      case "line":
-        add(num(e, "x1"), num(e, "y1"));
-        add(num(e, "x2"), num(e, "y2"));
-        break;
-      case "polygon":
-      case "polyline":
-        for (const pair of (e.getAttribute("points") ?? "").split(" ")) {
-          const [x, y] = pair.split(",").map(Number);
-          add(x, y);
-        }
-        break;
-      case "text":
-        add(num(e, "x"), num(e, "y"));
-        break;
-    }
-  }
-  return found;
-}
-
 describe("sequence sources", () => {
   test("render to a well-formed document with every coordinate inside the view box", () => {
     fc.assert(
-      fc.property(sequenceSourceArbitrary, seqOptionsArbitrary, (source, options) => {
+      fc.property(sequenceSourceArbitrary, finiteTextOptionsArbitrary, (source, options) => {
         const svg = renderMermaidSVG(source, options);
         assertSvgDocument(svg);
-        const [, , width, height] = (/viewBox="([^"]*)"/.exec(svg)?.[1] ?? "").split(" ").map(Number);
-        for (const { what, point } of drawnPoints(svg)) {
-          assert.ok(Number.isFinite(point.x) && Number.isFinite(point.y), `${what}: ${JSON.stringify(point)}`);
-          assertInsideCanvas(point, width, height, what);
-        }
+        assertDrawnInsideViewBox(svg);
       }),
       { numRuns: 300 },
     );
@@ -133,7 +91,7 @@ describe("sequence sources", () => {
 
   test("the shared render property holds for sequence sources", () => {
     fc.assert(
-      fc.property(sequenceSourceArbitrary, fc.option(seqOptionsArbitrary, { nil: undefined }), (source, options) =>
+      fc.property(sequenceSourceArbitrary, fc.option(finiteTextOptionsArbitrary, { nil: undefined }), (source, options) =>
         assertRenderOutcome(source, options),
       ),
       { numRuns: 200 },

@@ -2,11 +2,10 @@
 // what the chart's class rules gave (stroke widths, line ends, opacities) and what a rule
 // hid, so its picture matches the browser's.
 import assert from "node:assert/strict";
-import { after, before, describe, test } from "node:test";
-import type { Browser } from "playwright-core";
+import { describe, test } from "node:test";
 import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
-import { launchBrowser } from "../helpers/browser";
-import { openRenderPage, type RenderPage, rasteriseSvg, serveDist } from "../helpers/render-page";
+import { useRenderPage } from "../helpers/page-session";
+import { rasteriseSvg } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const CHART = [
@@ -18,27 +17,14 @@ const CHART = [
   "line [300, 420, 380, 510]",
 ].join("\n");
 
-let browser: Browser;
-let server: Awaited<ReturnType<typeof serveDist>>;
-let rp: RenderPage;
-
-before(async () => {
-  server = await serveDist();
-  browser = await launchBrowser();
-  rp = await openRenderPage(browser, server.url);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useRenderPage();
 
 const byClass = (doc: Document, name: string) =>
   Array.from(doc.getElementsByTagName("*")).filter((e) => (e.getAttribute("class") ?? "").split(" ").includes(name));
 
 describe("xy chart on the render page", () => {
   test("chart elements keep the stroke widths, line ends and opacities of their rules", async () => {
-    const { svg } = await rp.renderOk(CHART, { interactive: true });
+    const { svg } = await session.rp.renderOk(CHART, { interactive: true });
     const doc = parseXml(svg);
     assert.equal(doc.getElementsByTagName("style").length, 0);
     const expectations: [string, Record<string, string>][] = [
@@ -66,9 +52,9 @@ describe("xy chart on the render page", () => {
 
   test("the host's picture matches the browser's, tooltips hidden", async () => {
     const raw = renderMermaidSVG(CHART, { interactive: true });
-    const { svg, width, height } = await rp.renderOk(CHART, { interactive: true });
-    const browserPicture = await rasteriseSvg(browser, raw, width, height);
-    const hostPicture = await rasteriseSvg(browser, svg, width, height);
+    const { svg, width, height } = await session.rp.renderOk(CHART, { interactive: true });
+    const browserPicture = await rasteriseSvg(session.browser, raw, width, height);
+    const hostPicture = await rasteriseSvg(session.browser, svg, width, height);
     assert.ok(
       Math.abs(browserPicture.darkShare - hostPicture.darkShare) < 0.002,
       `dark share ${hostPicture.darkShare} against ${browserPicture.darkShare}`,
@@ -88,20 +74,20 @@ describe("xy chart on the render page", () => {
       '<rect width="2" height="2"/>',
       "</svg>",
     ].join("");
-    await rp.page.evaluate((text) => {
+    await session.rp.page.evaluate((text) => {
       const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
       w.__savedEngine = w.Lumagraph;
       w.Lumagraph = { renderMermaidSVG: () => text };
     }, hidden);
     try {
-      const doc = parseXml((await rp.renderOk("x")).svg);
+      const doc = parseXml((await session.rp.renderOk("x")).svg);
       const rects = Array.from(doc.getElementsByTagName("rect"));
       assert.deepEqual(
         rects.map((r) => r.getAttribute("display")),
         ["none", "none", null],
       );
     } finally {
-      await rp.page.evaluate(() => {
+      await session.rp.page.evaluate(() => {
         const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
         w.Lumagraph = w.__savedEngine;
       });

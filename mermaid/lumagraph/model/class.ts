@@ -1,6 +1,7 @@
 // Class diagrams: the model (classes with members and annotations, relationships, namespaces)
 // and its parser. The parser never fails: a line that matches no statement is skipped.
 import { normalizeLabel } from "./label";
+import { hasBlank, isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
 
 export type ClassRelationType = "inheritance" | "realization" | "composition" | "aggregation" | "association" | "dependency";
 
@@ -55,23 +56,7 @@ export interface ClassDiagram {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Character tests. "Blank" is any white-space character (the set `String.prototype.trim` removes).
-
-const blank = /\s/;
-
-function isBlankAt(text: string, i: number): boolean {
-  return i < text.length && blank.test(text[i]);
-}
-
-function skipBlanks(text: string, i: number): number {
-  while (i < text.length && blank.test(text[i])) i++;
-  return i;
-}
-
-function hasBlank(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (blank.test(text[i])) return true;
-  return false;
-}
+// Character tests. Blanks are read by the shared scanner (./scan).
 
 /** Trailing blanks removed (what `trimEnd` removes, which is the same set). */
 function trimEnd(text: string): string {
@@ -88,11 +73,6 @@ function isPlainWord(text: string): boolean {
   if (text === "") return false;
   for (let i = 0; i < text.length; i++) if (!isPlainWordChar(text, i)) return false;
   return true;
-}
-
-/** True when `keyword` stands at the start of `line` followed by at least one blank. */
-function keywordThenBlank(line: string, keyword: string): boolean {
-  return line.startsWith(keyword) && isBlankAt(line, keyword.length);
 }
 
 // ---------------------------------------------------------------------------------------------

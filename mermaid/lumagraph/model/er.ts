@@ -2,6 +2,7 @@
 // crow's-foot cardinality at each end) and its parser. The parser never fails: a line that
 // matches no statement is skipped.
 import { normalizeLabel } from "./label";
+import { hasBlank, isBlankAt, skipBlanks, skipNonBlanks } from "./scan";
 
 /** The cardinality of one relationship end; also the text written into the SVG. */
 export type ErCardinality = "one" | "zero-one" | "many" | "zero-many";
@@ -43,30 +44,6 @@ export interface ErDiagram {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Character tests. A blank is any white-space character (the set `String.prototype.trim` removes).
-
-const blank = /\s/;
-
-function isBlankAt(text: string, i: number): boolean {
-  return i < text.length && blank.test(text[i]);
-}
-
-function skipBlanks(text: string, i: number): number {
-  while (i < text.length && blank.test(text[i])) i++;
-  return i;
-}
-
-/** Index of the first blank at or after `i`, or the text's length. */
-function wordEnd(text: string, i: number): number {
-  while (i < text.length && !blank.test(text[i])) i++;
-  return i;
-}
-
-function hasBlank(text: string): boolean {
-  return wordEnd(text, 0) < text.length;
-}
-
-// ---------------------------------------------------------------------------------------------
 // Entities by id.
 
 /** The parser's entities by id, in insertion order. */
@@ -92,7 +69,7 @@ function keyPieces(text: string): string[] {
   const pieces: string[] = [];
   let start = -1;
   for (let i = 0; i <= text.length; i++) {
-    const separator = i === text.length || text[i] === "," || blank.test(text[i]);
+    const separator = i === text.length || text[i] === "," || isBlankAt(text, i);
     if (separator) {
       if (start >= 0) pieces.push(text.slice(start, i));
       start = -1;
@@ -106,10 +83,10 @@ function keyPieces(text: string): string[] {
 /** One attribute row ("string name PK \"Full name\""), or none for a line of fewer than two words. */
 export function parseErAttribute(line: string): ErAttribute | undefined {
   if (line === "" || isBlankAt(line, 0)) return undefined;
-  const typeEnd = wordEnd(line, 0);
+  const typeEnd = skipNonBlanks(line, 0);
   const nameStart = skipBlanks(line, typeEnd);
   if (nameStart === typeEnd || nameStart >= line.length) return undefined;
-  const nameEnd = wordEnd(line, nameStart);
+  const nameEnd = skipNonBlanks(line, nameStart);
   let rest = line.slice(nameEnd).trim();
   const attribute: ErAttribute = { type: line.slice(0, typeEnd), name: line.slice(nameStart, nameEnd), keys: [] };
   const open = rest.indexOf('"');
@@ -174,7 +151,7 @@ function readToken(word: string): RelationshipToken | undefined {
  * is followed by optional blanks, ":" and at least one more character.
  */
 function readSecondEnd(line: string, start: number): { entity: string; label: string } | undefined {
-  const end = wordEnd(line, start);
+  const end = skipNonBlanks(line, start);
   if (end === start) return undefined;
   const afterWord = skipBlanks(line, end);
   if (line[afterWord] === ":" && afterWord + 1 < line.length) {
@@ -202,10 +179,10 @@ function relationshipLabel(text: string): string {
 /** One relationship line ("CUSTOMER ||--o{ ORDER : places"), or none. */
 export function parseErRelationship(line: string): ErRelationship | undefined {
   if (line === "" || isBlankAt(line, 0)) return undefined;
-  const firstEnd = wordEnd(line, 0);
+  const firstEnd = skipNonBlanks(line, 0);
   const tokenStart = skipBlanks(line, firstEnd);
   if (tokenStart === firstEnd) return undefined;
-  const tokenEnd = wordEnd(line, tokenStart);
+  const tokenEnd = skipNonBlanks(line, tokenStart);
   const secondStart = skipBlanks(line, tokenEnd);
   if (secondStart === tokenEnd) return undefined;
   const token = readToken(line.slice(tokenStart, tokenEnd));

@@ -1,6 +1,7 @@
 // Flowchart model, shared with state diagrams, and the flowchart parser.
 import { statementLines } from "./lines";
 import { normalizeLabel } from "./label";
+import { isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
 import { parseStateDiagram } from "./state";
 
 /** Layout direction, stored upper case. */
@@ -224,15 +225,6 @@ function findFrom(cursor: LineCursor, needle: string, from: number): number {
   return at;
 }
 
-function isBlank(char: string | undefined): boolean {
-  return char !== undefined && /\s/.test(char);
-}
-
-function skipBlanks(text: string, pos: number): number {
-  while (pos < text.length && isBlank(text[pos])) pos++;
-  return pos;
-}
-
 function isIdChar(char: string | undefined): boolean {
   return char !== undefined && /[A-Za-z0-9_-]/.test(char);
 }
@@ -244,7 +236,7 @@ function arrowStartsAt(text: string, i: number): boolean {
   if (text.startsWith("->", i + 1) || text.startsWith("->", i + 2)) return true; // "-->", "-?->"
   if (next === "-" && text[i + 2] === "-") return true; // "---"
   if (next === "." && text[i + 2] === "-") return true; // "-.-"
-  return (next === "-" || next === ".") && isBlank(text[i + 2]); // "-- label", "-. label"
+  return (next === "-" || next === ".") && isBlankAt(text, i + 2); // "-- label", "-. label"
 }
 
 /**
@@ -401,10 +393,10 @@ function readInlineArrow(text: string, pos: number): Arrow | null {
   const opening = inlineOpenings.find((token) => text.startsWith(token, openAt));
   if (!opening) return null;
   const labelFrom = openAt + opening.length;
-  if (!isBlank(text[labelFrom])) return null;
+  if (!isBlankAt(text, labelFrom)) return null;
   // A closing token needs a blank right before it, and that blank cannot be the opening's blank.
   for (let at = labelFrom + 2; at < text.length; at++) {
-    if (!isBlank(text[at - 1])) continue;
+    if (!isBlankAt(text, at - 1)) continue;
     const closing = inlineClosings.find((token) => text.startsWith(token, at));
     if (!closing) continue;
     const dotted = opening === "-." || closing === ".->" || closing === "-.-";
@@ -452,13 +444,13 @@ function parseStatement(parse: FlowParse, line: string): void {
  * a comma), blanks, then a tail that `tailPattern` must match. Gives [list, ...tail captures].
  */
 function matchIdListStatement(line: string, keyword: string, tailPattern: RegExp): string[] | null {
-  if (!line.startsWith(keyword) || !isBlank(line[keyword.length])) return null;
+  if (!keywordThenBlank(line, keyword)) return null;
   const start = skipBlanks(line, keyword.length);
   let end = start;
   let afterCommaBlanks = -1; // end of the list just after the last comma that blanks follow
   while (end < line.length) {
     const char = line[end];
-    if (char === "," && isBlank(line[end + 1])) {
+    if (char === "," && isBlankAt(line, end + 1)) {
       afterCommaBlanks = end + 1;
       end = skipBlanks(line, end + 1);
     } else if (char === "," || isIdChar(char)) {

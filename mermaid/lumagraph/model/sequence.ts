@@ -1,6 +1,7 @@
 // Sequence diagrams: the model (actors, messages, control blocks, notes) and its parser.
 // The parser never fails: a line that matches no statement is skipped.
 import { normalizeLabel } from "./label";
+import { isBlankAt, isBlankCode, skipBlanks, skipNonBlanks } from "./scan";
 
 export type SequenceActorType = "participant" | "actor";
 export type SequenceLineStyle = "solid" | "dashed";
@@ -67,37 +68,7 @@ export function ensureActor(diagram: SequenceDiagram, known: Set<string>, id: st
 }
 
 // ---------------------------------------------------------------------------------------------
-// Character tests. "Blank" is the white-space set of `String.prototype.trim`.
-
-function isBlankCode(c: number): boolean {
-  return (
-    (c >= 0x09 && c <= 0x0d) ||
-    c === 0x20 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
-function isBlankAt(line: string, i: number): boolean {
-  return i < line.length && isBlankCode(line.charCodeAt(i));
-}
-
-function skipBlanks(line: string, i: number): number {
-  while (i < line.length && isBlankCode(line.charCodeAt(i))) i++;
-  return i;
-}
-
-function skipNonBlanks(line: string, i: number): number {
-  while (i < line.length && !isBlankCode(line.charCodeAt(i))) i++;
-  return i;
-}
+// Character tests (blanks are read by the shared scanner, ./scan).
 
 /** True when `word` stands at `at` and is followed by a blank or the end of the line. */
 function wordAt(line: string, at: number, word: string): boolean {

@@ -2,11 +2,12 @@
 // bottom, orthogonal routes) laid out by the layout engine, boxes, routes and label centres
 // read back.
 import type { ClassDiagram, ClassMarkerEnd, ClassMember, ClassRelationType, DiagramClass } from "../model/class";
-import { type ElkGraphEdge, type ElkGraphNode, runLayoutSync } from "./elk";
+import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, placedBox } from "./box-graph";
+import { type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
 import { fontSizes, fontWeights } from "./frame";
 import type { Point } from "./geometry";
 import type { SvgRenderOptions } from "./render";
-import { estimateMonospaceWidth, estimateTextWidth, measureText } from "./text";
+import { estimateMonospaceWidth, estimateTextWidth } from "./text";
 
 export const classLayoutMetrics = Object.freeze({
   padding: 40,
@@ -22,11 +23,6 @@ export const classLayoutMetrics = Object.freeze({
   layerSpacing: 60,
 });
 
-/** Size of a relationship label's box around its text. */
-const LABEL_PAD_X = 8;
-const LABEL_PAD_Y = 6;
-const FALLBACK_WIDTH = 600;
-const FALLBACK_HEIGHT = 400;
 
 export interface ClassSize {
   width: number;
@@ -110,7 +106,7 @@ export const classLayoutOptions: Readonly<Record<string, string>> = Object.freez
   "elk.direction": "DOWN",
   "elk.spacing.nodeNode": String(classLayoutMetrics.nodeSpacing),
   "elk.layered.spacing.nodeNodeBetweenLayers": String(classLayoutMetrics.layerSpacing),
-  "elk.padding": `[top=${classLayoutMetrics.padding},left=${classLayoutMetrics.padding},bottom=${classLayoutMetrics.padding},right=${classLayoutMetrics.padding}]`,
+  "elk.padding": elkPadding(classLayoutMetrics.padding, classLayoutMetrics.padding, classLayoutMetrics.padding, classLayoutMetrics.padding),
   "elk.edgeRouting": "ORTHOGONAL",
   "elk.edgeLabels.placement": "CENTER",
 });
@@ -120,32 +116,9 @@ export function buildClassElkGraph(
   diagram: ClassDiagram,
   _options?: SvgRenderOptions,
 ): { graph: ElkGraphNode; classSizes: Map<string, ClassSize> } {
-  const classSizes = new Map<string, ClassSize>();
-  const children: ElkGraphNode[] = [];
-  for (const diagramClass of diagram.classes) {
-    const size = classSize(diagramClass);
-    classSizes.set(diagramClass.id, size);
-    children.push({ id: diagramClass.id, width: size.width, height: size.height });
-  }
-  const edges: ElkGraphEdge[] = diagram.relationships.map((relationship, i) => {
-    const edge: ElkGraphEdge = { id: `e${i}`, sources: [relationship.from], targets: [relationship.to] };
-    if (relationship.label) {
-      const measure = measureText(relationship.label, fontSizes.edgeLabel, fontWeights.edgeLabel);
-      edge.labels = [{ text: relationship.label, width: measure.width + LABEL_PAD_X, height: measure.height + LABEL_PAD_Y }];
-    }
-    return edge;
-  });
-  const graph: ElkGraphNode = { id: "root", layoutOptions: { ...classLayoutOptions }, children, edges };
-  return { graph, classSizes };
-}
-
-function routeOf(edge: ElkGraphEdge): Point[] {
-  const section = edge.sections?.[0];
-  if (!section) return [];
-  const points: Point[] = [{ x: section.startPoint.x, y: section.startPoint.y }];
-  for (const bend of section.bendPoints ?? []) points.push({ x: bend.x, y: bend.y });
-  points.push({ x: section.endPoint.x, y: section.endPoint.y });
-  return points;
+  const lines = diagram.relationships.map((r) => ({ source: r.from, target: r.to, label: r.label }));
+  const { graph, sizes } = buildBoxGraph(diagram.classes, classSize, lines, classLayoutOptions);
+  return { graph, classSizes: sizes };
 }
 
 /** The laid-out graph read back into boxes, routes and label centres. */
@@ -161,10 +134,7 @@ export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, cl
       label: diagramClass.label,
       attributes: diagramClass.attributes,
       methods: diagramClass.methods,
-      x: child.x ?? 0,
-      y: child.y ?? 0,
-      width: child.width ?? size.width,
-      height: child.height ?? size.height,
+      ...placedBox(child, size),
       headerHeight: size.headerHeight,
       attrHeight: size.attrHeight,
       methodHeight: size.methodHeight,
@@ -176,14 +146,12 @@ export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, cl
   (laidOut.edges ?? []).forEach((edge, i) => {
     const relationship = diagram.relationships[i];
     if (!relationship) return;
-    const positioned: PositionedRelationship = { ...relationship, points: routeOf(edge) };
-    const label = edge.labels?.[0];
-    if (label && label.x !== undefined && label.x !== null && label.y !== undefined && label.y !== null) {
-      positioned.labelPosition = { x: label.x + (label.width ?? 0) / 2, y: label.y + (label.height ?? 0) / 2 };
-    }
+    const positioned: PositionedRelationship = { ...relationship, points: edgeRoute(edge) };
+    const labelPosition = engineLabelCentre(edge);
+    if (labelPosition) positioned.labelPosition = labelPosition;
     relationships.push(positioned);
   });
-  return { width: laidOut.width ?? FALLBACK_WIDTH, height: laidOut.height ?? FALLBACK_HEIGHT, classes, relationships };
+  return { ...laidOutSize(laidOut), classes, relationships };
 }
 
 /** The class diagram laid out top to bottom; an empty diagram gives an empty layout of size 0. */

@@ -3,15 +3,13 @@
 import type { ClassMarkerEnd, ClassMember, ClassRelationType } from "../model/class";
 import type { DiagramColors } from "../theme/colors";
 import { type ClassLayout, classLayoutMetrics, type PositionedClass, type PositionedRelationship } from "./class-layout";
-import { fontSizes, fontWeights, strokeWidths, svgOpenTag, svgStyleBlock, textBaselineShift } from "./frame";
+import { fontSizes, svgDocumentHead, textBaselineShift } from "./frame";
 import type { Point } from "./geometry";
-import { type Attribute, attrs, element } from "./markup";
-import { fmt } from "./number";
+import { type Attribute, attrs, connectorAttributes, dividerLine, element, group, markerPairsText, outlinedBox, smallLabelAttributes } from "./markup";
 import { escapeXml, svgText } from "./text";
 
 export const classMemberTextStyle = Object.freeze({ memberSize: 11, memberWeight: 400, annotationSize: 10, annotationWeight: 500 });
 
-const DASH = "6 4";
 const ANNOTATION_DROP = 12;
 const ANNOTATED_NAME_SHIFT = 6;
 const ROW_PAD_TOP = 4;
@@ -102,10 +100,6 @@ const markerShapes: readonly MarkerShape[] = [
 /** The id of the marker drawn at a route's start. */
 const START_SUFFIX = "-start";
 
-function markerPoints(points: readonly (readonly [number, number])[]): string {
-  return points.map(([x, y]) => `${fmt(x)} ${fmt(y)}`).join(", ");
-}
-
 function markerLines(id: string, shape: MarkerShape, points: readonly (readonly [number, number])[], refX: number): string[] {
   return [
     `  <marker ${attrs([
@@ -117,7 +111,7 @@ function markerLines(id: string, shape: MarkerShape, points: readonly (readonly 
       ["orient", "auto"],
     ])}>`,
     `    ${element(shape.element, [
-      ["points", markerPoints(points)],
+      ["points", markerPairsText(points)],
       ["fill", shape.fill],
       ["stroke", "var(--_arrow)"],
       ["stroke-width", shape.strokeWidth],
@@ -165,10 +159,6 @@ export function relationshipMarkerAttribute(type: ClassRelationType, markerAt: C
 // ---------------------------------------------------------------------------------------------
 // Relationship lines.
 
-function routePoints(points: readonly Point[]): string {
-  return points.map((p) => `${fmt(p.x)},${fmt(p.y)}`).join(" ");
-}
-
 /** The line of one relationship, under the boxes; the empty text without a route. */
 export function renderClassRelationship(relationship: PositionedRelationship): string {
   if (relationship.points.length < 2) return "";
@@ -182,13 +172,8 @@ export function renderClassRelationship(relationship: PositionedRelationship): s
   if (relationship.label) list.push(["data-label", relationship.label]);
   if (relationship.fromCardinality) list.push(["data-from-cardinality", relationship.fromCardinality]);
   if (relationship.toCardinality) list.push(["data-to-cardinality", relationship.toCardinality]);
-  list.push(
-    ["points", routePoints(relationship.points)],
-    ["fill", "none"],
-    ["stroke", "var(--_line)"],
-    ["stroke-width", strokeWidths.connector],
-  );
-  if (relationship.type === "dependency" || relationship.type === "realization") list.push(["stroke-dasharray", DASH]);
+  const dashed = relationship.type === "dependency" || relationship.type === "realization";
+  list.push(...connectorAttributes(relationship.points, dashed));
   const marker = relationshipMarkerAttribute(relationship.type, relationship.markerAt);
   if (marker) list.push(marker);
   return element("polyline", list);
@@ -220,31 +205,6 @@ export function renderClassMember(member: ClassMember, x: number, y: number): st
   return `<text ${attrs(list)}>${spans}</text>`;
 }
 
-function divider(x: number, y: number, width: number): string {
-  return element("line", [
-    ["x1", x],
-    ["y1", y],
-    ["x2", x + width],
-    ["y2", y],
-    ["stroke", "var(--_node-stroke)"],
-    ["stroke-width", strokeWidths.innerBox],
-  ]);
-}
-
-function boxRect(x: number, y: number, width: number, height: number, fill: string): string {
-  return element("rect", [
-    ["x", x],
-    ["y", y],
-    ["width", width],
-    ["height", height],
-    ["rx", "0"],
-    ["ry", "0"],
-    ["fill", fill],
-    ["stroke", "var(--_node-stroke)"],
-    ["stroke-width", strokeWidths.outerBox],
-  ]);
-}
-
 const nameTextAttributes = attrs([
   ["text-anchor", "middle"],
   ["font-size", fontSizes.nodeLabel],
@@ -268,7 +228,7 @@ export function renderClassBox(box: PositionedClass): string {
   const { x, y, width: w, height: h, headerHeight: H, attrHeight: A } = box;
   const cx = x + w / 2;
   const annotated = box.annotation !== undefined && box.annotation !== "";
-  const children: string[] = [boxRect(x, y, w, h, "var(--_node-fill)"), boxRect(x, y, w, H, "var(--_group-hdr)")];
+  const children: string[] = [outlinedBox(x, y, w, h, "var(--_node-fill)"), outlinedBox(x, y, w, H, "var(--_group-hdr)")];
   if (annotated) {
     const style = classMemberTextStyle;
     const list: Attribute[] = [
@@ -285,14 +245,14 @@ export function renderClassBox(box: PositionedClass): string {
   }
   const nameY = y + H / 2 + (annotated ? ANNOTATED_NAME_SHIFT : 0);
   children.push(className(box, cx, nameY));
-  children.push(divider(x, y + H, w));
+  children.push(dividerLine(x, y + H, w));
   const rowX = x + classLayoutMetrics.boxPadX;
   const rowHeight = classLayoutMetrics.memberRowHeight;
   const rowCentre = rowHeight / 2;
   box.attributes.forEach((member, i) => {
     children.push(renderClassMember(member, rowX, y + H + ROW_PAD_TOP + i * rowHeight + rowCentre));
   });
-  children.push(divider(x, y + H + A, w));
+  children.push(dividerLine(x, y + H + A, w));
   box.methods.forEach((member, i) => {
     children.push(renderClassMember(member, rowX, y + H + A + ROW_PAD_TOP + i * rowHeight + rowCentre));
   });
@@ -302,7 +262,7 @@ export function renderClassBox(box: PositionedClass): string {
     ["data-label", box.label],
   ];
   if (annotated) list.push(["data-annotation", box.annotation ?? ""]);
-  return [`<g ${attrs(list)}>`, ...children.map((line) => `  ${line}`), "</g>"].join("\n");
+  return group(list, children).join("\n");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -321,12 +281,7 @@ export function cardinalityOffset(end: Point, next: Point): Point {
   return { x: -CARDINALITY_ALONG, y: dy > 0 ? CARDINALITY_ALONG : -CARDINALITY_ALONG };
 }
 
-const smallTextAttributes = attrs([
-  ["font-size", fontSizes.edgeLabel],
-  ["text-anchor", "middle"],
-  ["font-weight", fontWeights.edgeLabel],
-  ["fill", "var(--_text-muted)"],
-]);
+const smallTextAttributes = smallLabelAttributes("middle");
 
 function smallText(text: string, at: Point): string {
   return svgText(text, at.x, at.y, fontSizes.edgeLabel, smallTextAttributes);
@@ -364,8 +319,7 @@ export function renderClassSvg(
   transparent?: boolean | null,
 ): string {
   const lines: string[] = [
-    svgOpenTag(layout.width, layout.height, colors, transparent ?? false),
-    svgStyleBlock(font ?? "Inter", true),
+    ...svgDocumentHead(layout, colors, font, transparent, true),
     "<defs>",
     classMarkers(),
     "</defs>",

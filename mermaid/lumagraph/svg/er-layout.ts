@@ -2,11 +2,12 @@
 // layered graph (left to right, orthogonal routes) laid out by the layout engine, boxes and
 // routes read back, and a place for every relationship label clear of the boxes.
 import type { ErAttribute, ErCardinality, ErDiagram, ErEntity } from "../model/er";
-import { type ElkGraphEdge, type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
+import { type BoxSize, buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, lineLabelBoxSize, placedBox } from "./box-graph";
+import { type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
 import { fontSizes, fontWeights } from "./frame";
 import { type Box, type Point, polylineMidpoint } from "./geometry";
 import type { SvgRenderOptions } from "./render";
-import { estimateMonospaceWidth, estimateTextWidth, measureText } from "./text";
+import { estimateMonospaceWidth, estimateTextWidth } from "./text";
 
 export const erLayoutMetrics = Object.freeze({
   padding: 40,
@@ -19,9 +20,6 @@ export const erLayoutMetrics = Object.freeze({
   layerSpacing: 90,
 });
 
-/** Space around a relationship label's text inside its box. */
-const LABEL_PAD_X = 8;
-const LABEL_PAD_Y = 6;
 /**
  * The reach of the crow's-foot marks, measured back from the end of a route along its last
  * segment and across it: no mark stands further back than `reach` or further aside than
@@ -41,13 +39,8 @@ export const crowsFootGeometry = Object.freeze({
  * end segments shorter than the marks drawn along them.
  */
 const SELF_LOOP_SPACING = crowsFootGeometry.reach + 4;
-const FALLBACK_WIDTH = 600;
-const FALLBACK_HEIGHT = 400;
 
-export interface ErBoxSize {
-  width: number;
-  height: number;
-}
+export type ErBoxSize = BoxSize;
 
 export interface PositionedErEntity extends ErEntity {
   /** Top-left corner. */
@@ -103,8 +96,7 @@ export function erEntitySize(entity: ErEntity): ErBoxSize {
 
 /** The box a relationship label takes: its measured text plus padding. */
 export function erLabelBoxSize(label: string): ErBoxSize {
-  const measure = measureText(label, fontSizes.edgeLabel, fontWeights.edgeLabel);
-  return { width: measure.width + LABEL_PAD_X, height: measure.height + LABEL_PAD_Y };
+  return lineLabelBoxSize(label);
 }
 
 export const erLayoutOptions: Readonly<Record<string, string>> = Object.freeze({
@@ -120,29 +112,9 @@ export const erLayoutOptions: Readonly<Record<string, string>> = Object.freeze({
 
 /** The layout graph of a diagram (entities as nodes, relationships as edges) and the box sizes by id. */
 export function buildErElkGraph(diagram: ErDiagram): { graph: ElkGraphNode; boxSizes: Map<string, ErBoxSize> } {
-  const boxSizes = new Map<string, ErBoxSize>();
-  const children: ElkGraphNode[] = [];
-  for (const entity of diagram.entities) {
-    const size = erEntitySize(entity);
-    boxSizes.set(entity.id, size);
-    children.push({ id: entity.id, width: size.width, height: size.height });
-  }
-  const edges: ElkGraphEdge[] = diagram.relationships.map((relationship, i) => {
-    const edge: ElkGraphEdge = { id: `e${i}`, sources: [relationship.entity1], targets: [relationship.entity2] };
-    if (relationship.label !== "") edge.labels = [{ text: relationship.label, ...erLabelBoxSize(relationship.label) }];
-    return edge;
-  });
-  const graph: ElkGraphNode = { id: "root", layoutOptions: { ...erLayoutOptions }, children, edges };
-  return { graph, boxSizes };
-}
-
-function routeOf(edge: ElkGraphEdge | undefined): Point[] {
-  const section = edge?.sections?.[0];
-  if (!section) return [];
-  const points: Point[] = [{ x: section.startPoint.x, y: section.startPoint.y }];
-  for (const bend of section.bendPoints ?? []) points.push({ x: bend.x, y: bend.y });
-  points.push({ x: section.endPoint.x, y: section.endPoint.y });
-  return points;
+  const lines = diagram.relationships.map((r) => ({ source: r.entity1, target: r.entity2, label: r.label }));
+  const { graph, sizes } = buildBoxGraph(diagram.entities, erEntitySize, lines, erLayoutOptions);
+  return { graph, boxSizes: sizes };
 }
 
 function overlaps(a: Box, b: Box): boolean {
@@ -151,13 +123,6 @@ function overlaps(a: Box, b: Box): boolean {
 
 function boxAround(centre: Point, size: ErBoxSize): Box {
   return { x: centre.x - size.width / 2, y: centre.y - size.height / 2, width: size.width, height: size.height };
-}
-
-/** Centre of the engine's label box, when it placed one. */
-function engineLabelCentre(edge: ElkGraphEdge | undefined): Point | undefined {
-  const label = edge?.labels?.[0];
-  if (!label || typeof label.x !== "number" || typeof label.y !== "number") return undefined;
-  return { x: label.x + (label.width ?? 0) / 2, y: label.y + (label.height ?? 0) / 2 };
 }
 
 /** The box that the mark at `end` of a segment coming from `neighbour` may cover. */
@@ -209,23 +174,20 @@ export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes
       id: entity.id,
       label: entity.label,
       attributes: entity.attributes,
-      x: child.x ?? 0,
-      y: child.y ?? 0,
-      width: child.width ?? size.width,
-      height: child.height ?? size.height,
+      ...placedBox(child, size),
       headerHeight: m.headerHeight,
       rowHeight: m.rowHeight,
     });
   }
   const edges = laidOut.edges ?? [];
   const relationships = diagram.relationships.map((relationship, i): PositionedErRelationship => {
-    const points = routeOf(edges[i]);
+    const points = edgeRoute(edges[i]);
     const positioned: PositionedErRelationship = { ...relationship, points };
     const labelPosition = erLabelPosition(relationship.label, points, entities, engineLabelCentre(edges[i]));
     if (labelPosition) positioned.labelPosition = labelPosition;
     return positioned;
   });
-  return { width: laidOut.width ?? FALLBACK_WIDTH, height: laidOut.height ?? FALLBACK_HEIGHT, entities, relationships };
+  return { ...laidOutSize(laidOut), entities, relationships };
 }
 
 /** The diagram laid out left to right; a diagram without entities gives an empty layout of size 0. */

@@ -4,31 +4,15 @@
 import type { ErAttribute, ErCardinality } from "../model/er";
 import type { DiagramColors } from "../theme/colors";
 import { crowsFootGeometry, type ErLayout, erLabelBoxSize, type PositionedErEntity, type PositionedErRelationship } from "./er-layout";
-import { fontSizes, fontWeights, strokeWidths, svgOpenTag, svgStyleBlock, textBaselineShift } from "./frame";
+import { fontSizes, fontWeights, strokeWidths, svgDocumentHead, textBaselineShift } from "./frame";
 import { type Point, polylineMidpoint } from "./geometry";
-import { type Attribute, attrs, element } from "./markup";
-import { fmt } from "./number";
+import { type Attribute, attrs, connectorAttributes, contentElement, dividerLine, element, group, outlinedBox } from "./markup";
 import { escapeXml, estimateTextWidth, svgText } from "./text";
 
 export const erAttributeTextStyle = Object.freeze({ attrSize: 11, attrWeight: 400, keySize: 9, keyWeight: 600 });
 
-const DASH = "6 4";
 const NAME_WEIGHT = 700;
 const MARK_STROKE = strokeWidths.connector + 0.25;
-
-/** An element with content: `<name attributes>content</name>`. */
-function contentElement(name: string, list: readonly Attribute[], content: string): string {
-  return `<${name} ${attrs(list)}>${content}</${name}>`;
-}
-
-/** Two blanks before the text and after every line feed inside it. */
-function indent(text: string): string {
-  return `  ${text.replace(/\n/g, "\n  ")}`;
-}
-
-function pointsText(points: readonly Point[]): string {
-  return points.map((p) => `${fmt(p.x)},${fmt(p.y)}`).join(" ");
-}
 
 // ---------------------------------------------------------------------------------------------
 // Relationship lines.
@@ -44,11 +28,7 @@ export function renderErRelationship(relationship: PositionedErRelationship): st
     ["data-identifying", relationship.identifying ? "true" : "false"],
   ];
   if (relationship.label !== "") list.push(["data-label", relationship.label]);
-  list.push(["points", pointsText(relationship.points)], ["fill", "none"], ["stroke", "var(--_line)"], [
-    "stroke-width",
-    strokeWidths.connector,
-  ]);
-  if (!relationship.identifying) list.push(["stroke-dasharray", DASH]);
+  list.push(...connectorAttributes(relationship.points, !relationship.identifying));
   return element("polyline", list);
 }
 
@@ -123,20 +103,6 @@ export function renderErAttribute(attribute: ErAttribute, x: number, cy: number,
   return lines.join("\n");
 }
 
-function boxRect(x: number, y: number, width: number, height: number, fill: string): string {
-  return element("rect", [
-    ["x", x],
-    ["y", y],
-    ["width", width],
-    ["height", height],
-    ["rx", 0],
-    ["ry", 0],
-    ["fill", fill],
-    ["stroke", "var(--_node-stroke)"],
-    ["stroke-width", strokeWidths.outerBox],
-  ]);
-}
-
 export function renderEntity(entity: PositionedErEntity): string {
   const { x, y, width: w, height: h, headerHeight: hh, rowHeight } = entity;
   const nameAttributes = attrs([
@@ -145,50 +111,38 @@ export function renderEntity(entity: PositionedErEntity): string {
     ["font-weight", NAME_WEIGHT],
     ["fill", "var(--_text)"],
   ]);
-  const lines: string[] = [
-    `<g ${attrs([
-      ["class", "entity"],
-      ["data-id", entity.id],
-      ["data-label", entity.label],
-    ])}>`,
-    indent(boxRect(x, y, w, h, "var(--_node-fill)")),
-    indent(boxRect(x, y, w, hh, "var(--_group-hdr)")),
-    indent(svgText(entity.label, x + w / 2, y + hh / 2, fontSizes.nodeLabel, nameAttributes)),
-    indent(
-      element("line", [
-        ["x1", x],
-        ["y1", y + hh],
-        ["x2", x + w],
-        ["y2", y + hh],
-        ["stroke", "var(--_node-stroke)"],
-        ["stroke-width", strokeWidths.innerBox],
-      ]),
-    ),
+  const children: string[] = [
+    outlinedBox(x, y, w, h, "var(--_node-fill)"),
+    outlinedBox(x, y, w, hh, "var(--_group-hdr)"),
+    svgText(entity.label, x + w / 2, y + hh / 2, fontSizes.nodeLabel, nameAttributes),
+    dividerLine(x, y + hh, w),
   ];
   entity.attributes.forEach((attribute, k) => {
-    lines.push(indent(renderErAttribute(attribute, x, y + hh + k * rowHeight + rowHeight / 2, w)));
+    children.push(...renderErAttribute(attribute, x, y + hh + k * rowHeight + rowHeight / 2, w).split("\n"));
   });
   if (entity.attributes.length === 0) {
-    lines.push(
-      indent(
-        contentElement(
-          "text",
-          [
-            ["x", x + w / 2],
-            ["y", y + hh + rowHeight / 2],
-            ["text-anchor", "middle"],
-            ["dy", textBaselineShift],
-            ["font-size", erAttributeTextStyle.attrSize],
-            ["fill", "var(--_text-faint)"],
-            ["font-style", "italic"],
-          ],
-          "(no attributes)",
-        ),
+    children.push(
+      contentElement(
+        "text",
+        [
+          ["x", x + w / 2],
+          ["y", y + hh + rowHeight / 2],
+          ["text-anchor", "middle"],
+          ["dy", textBaselineShift],
+          ["font-size", erAttributeTextStyle.attrSize],
+          ["fill", "var(--_text-faint)"],
+          ["font-style", "italic"],
+        ],
+        "(no attributes)",
       ),
     );
   }
-  lines.push("</g>");
-  return lines.join("\n");
+  const list: Attribute[] = [
+    ["class", "entity"],
+    ["data-id", entity.id],
+    ["data-label", entity.label],
+  ];
+  return group(list, children).join("\n");
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -302,8 +256,7 @@ export function renderErSvg(
   transparent?: boolean | null,
 ): string {
   const lines: string[] = [
-    svgOpenTag(layout.width, layout.height, colors, transparent ?? false),
-    svgStyleBlock(font ?? "Inter", true),
+    ...svgDocumentHead(layout, colors, font, transparent, true),
     "<defs>",
     "</defs>",
   ];

@@ -3,30 +3,15 @@
 import type { StyleProperties } from "../model/flowchart";
 import type { DiagramColors } from "../theme/colors";
 import type { FlowLayout, PositionedEdge, PositionedGroup, PositionedNode } from "./flowchart-graph";
-import { arrowheadSize, fontSizes, fontWeights, strokeWidths, svgOpenTag, svgStyleBlock } from "./frame";
+import { arrowheadSize, fontSizes, fontWeights, strokeWidths, svgDocumentHead } from "./frame";
 import { polylineMidpoint } from "./geometry";
-import { type Attribute, attrs, element } from "./markup";
-import { fmt } from "./number";
+import { type Attribute, attrs, element, group, indentLines, markerPairsText, outlinedBox, pairsText, pointsText } from "./markup";
 import { measureText, svgLabelWithBackground, svgText } from "./text";
 
 /** Height of a subgraph's header band: the title size plus 16. */
 const GROUP_HEADER_HEIGHT = fontSizes.groupHeader + 16;
 /** Inner margin of an edge label's background box. */
 const EDGE_LABEL_PADDING = 8;
-
-function indent(lines: readonly string[], prefix = "  "): string[] {
-  return lines.map((line) => prefix + line);
-}
-
-/** Polygon points as "x,y x,y ...". */
-function polygonPoints(points: readonly (readonly [number, number])[]): string {
-  return points.map(([x, y]) => `${fmt(x)},${fmt(y)}`).join(" ");
-}
-
-/** Marker polygon points as "x y, x y, ...". */
-function markerPoints(points: readonly (readonly [number, number])[]): string {
-  return points.map(([x, y]) => `${fmt(x)} ${fmt(y)}`).join(", ");
-}
 
 /** The end and start arrowhead markers, their ids followed by `suffix`, painted with `color`. */
 function markerPair(suffix: string, color: string): string {
@@ -43,10 +28,10 @@ function markerPair(suffix: string, color: string): string {
   ];
   return [
     `  <marker ${attrs([["id", `arrowhead${suffix}`], ...size, ["refX", width - 1], ["refY", height / 2], ["orient", "auto"]])}>`,
-    `    ${element("polygon", [["points", markerPoints([[0, 0], [width, height / 2], [0, height]])], ...paint])}`,
+    `    ${element("polygon", [["points", markerPairsText([[0, 0], [width, height / 2], [0, height]])], ...paint])}`,
     "  </marker>",
     `  <marker ${attrs([["id", `arrowhead-start${suffix}`], ...size, ["refX", 1], ["refY", height / 2], ["orient", "auto-start-reverse"]])}>`,
-    `    ${element("polygon", [["points", markerPoints([[width, 0], [0, height / 2], [width, height]])], ...paint])}`,
+    `    ${element("polygon", [["points", markerPairsText([[width, 0], [0, height / 2], [width, height]])], ...paint])}`,
     "  </marker>",
   ].join("\n");
 }
@@ -78,18 +63,6 @@ function inline(style: StyleProperties | undefined, name: string): string | unde
 
 /** A subgraph's frame, header band and title, then its nested groups. */
 export function renderSubgraph(group: PositionedGroup): string {
-  const box: Attribute[] = [
-    ["x", group.x],
-    ["y", group.y],
-    ["width", group.width],
-  ];
-  const paint = (fill: string): Attribute[] => [
-    ["rx", "0"],
-    ["ry", "0"],
-    ["fill", fill],
-    ["stroke", "var(--_node-stroke)"],
-    ["stroke-width", strokeWidths.outerBox],
-  ];
   const title = svgText(
     group.label,
     group.x + 12,
@@ -103,9 +76,9 @@ export function renderSubgraph(group: PositionedGroup): string {
   );
   const lines = [
     `<g ${attrs([["class", "subgraph"], ["data-id", group.id], ["data-label", group.label]])}>`,
-    ...indent([
-      element("rect", [...box, ["height", group.height], ...paint("var(--_group-fill)")]),
-      element("rect", [...box, ["height", GROUP_HEADER_HEIGHT], ...paint("var(--_group-hdr)")]),
+    ...indentLines([
+      outlinedBox(group.x, group.y, group.width, group.height, "var(--_group-fill)"),
+      outlinedBox(group.x, group.y, group.width, GROUP_HEADER_HEIGHT, "var(--_group-hdr)"),
       title,
     ]),
     ...group.children.map(renderSubgraph),
@@ -139,7 +112,7 @@ export function renderFlowEdge(edge: PositionedEdge): string {
   ];
   if (hasLabel(edge)) list.push(["data-label", edge.label]);
   list.push(
-    ["points", edge.points.map((p) => `${fmt(p.x)},${fmt(p.y)}`).join(" ")],
+    ["points", pointsText(edge.points)],
     ["fill", "none"],
     ["stroke", stroke ?? "var(--_line)"],
     ["stroke-width", strokeWidth ?? (edge.style === "thick" ? strokeWidths.connector * 2 : strokeWidths.connector)],
@@ -179,11 +152,15 @@ export function renderFlowEdgeLabel(edge: PositionedEdge): string {
       ["stroke-width", "1"],
     ]),
   );
-  return [
-    `<g ${attrs([["class", "edge-label"], ["data-from", edge.source], ["data-to", edge.target], ["data-label", label]])}>`,
-    ...indent(content.split("\n")),
-    "</g>",
-  ].join("\n");
+  return group(
+    [
+      ["class", "edge-label"],
+      ["data-from", edge.source],
+      ["data-to", edge.target],
+      ["data-label", label],
+    ],
+    content.split("\n"),
+  ).join("\n");
 }
 
 /** A node's group: outline elements, then its label. */
@@ -191,11 +168,15 @@ export function renderFlowNode(node: PositionedNode): string {
   const label = renderNodeLabel(node);
   const inner = renderNodeShape(node).split("\n");
   if (label !== "") inner.push(...label.split("\n"));
-  return [
-    `<g ${attrs([["class", "node"], ["data-id", node.id], ["data-label", node.label], ["data-shape", node.shape]])}>`,
-    ...indent(inner),
-    "</g>",
-  ].join("\n");
+  return group(
+    [
+      ["class", "node"],
+      ["data-id", node.id],
+      ["data-label", node.label],
+      ["data-shape", node.shape],
+    ],
+    inner,
+  ).join("\n");
 }
 
 /** A node's outline elements, one per line, in its inline paint or the theme's. */
@@ -218,7 +199,7 @@ export function renderNodeShape(node: PositionedNode): string {
   const rect = (rx: string | number): string =>
     element("rect", [["x", x], ["y", y], ["width", w], ["height", h], ["rx", rx], ["ry", rx], ...paint]);
   const polygon = (points: readonly (readonly [number, number])[]): string =>
-    element("polygon", [["points", polygonPoints(points)], ...paint]);
+    element("polygon", [["points", pairsText(points)], ...paint]);
   const circle = (r: number, circlePaint: readonly Attribute[]): string =>
     element("circle", [["cx", cx], ["cy", cy], ["r", r], ...circlePaint]);
   const line = (x1: number, y1: number, x2: number, y2: number): string =>
@@ -350,8 +331,7 @@ export function renderFlowchartSvg(
     if (stroke !== undefined && !strokeColors.includes(stroke)) strokeColors.push(stroke);
   }
   const entries = [
-    svgOpenTag(layout.width, layout.height, colors, transparent ?? false),
-    svgStyleBlock(font ?? "Inter", false),
+    ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
     arrowMarkers(),
     ...strokeColors.map(coloredArrowMarkers),

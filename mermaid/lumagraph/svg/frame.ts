@@ -24,6 +24,8 @@ export const colorMixPercents = Object.freeze({
 export const fontSizes = Object.freeze({ nodeLabel: 13, edgeLabel: 11, groupHeader: 12 });
 export const fontWeights = Object.freeze({ nodeLabel: 500, edgeLabel: 400, groupHeader: 600 });
 export const strokeWidths = Object.freeze({ outerBox: 1, innerBox: 0.75, connector: 1 });
+/** The `stroke-dasharray` of dashed connectors and lifelines. */
+export const dashPattern = "6 4";
 /** The `dy` of single-line texts a writer places itself (not through `svgText`). */
 export const textBaselineShift = "0.35em";
 export const arrowheadSize = Object.freeze({ width: 8, height: 5 });
@@ -111,4 +113,18 @@ export function svgStyleBlock(font: string, mono: boolean): string {
   for (const [name, value] of derivedColorProperties) lines.push(`    ${`${name}:`.padEnd(18)}${value};`);
   lines.push("  }", "</style>");
   return lines.join("\n");
+}
+
+/**
+ * The first two lines of a document: the root start tag and the style block (with the
+ * monospace font import when `mono`); the font defaults to "Inter", transparency to off.
+ */
+export function svgDocumentHead(
+  size: { width: number; height: number },
+  colors: DiagramColors,
+  font: string | null | undefined,
+  transparent: boolean | null | undefined,
+  mono: boolean,
+): string[] {
+  return [svgOpenTag(size.width, size.height, colors, transparent ?? false), svgStyleBlock(font ?? "Inter", mono)];
 }

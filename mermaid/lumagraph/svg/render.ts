@@ -1,12 +1,18 @@
 // The one road from Mermaid source text to an SVG document:
 // decode → colours → font and transparency → detect → split → parse → layout → write.
 import { decodeXML } from "entities";
+import { parseClassDiagram } from "../model/class";
+import { parseErDiagram } from "../model/er";
 import { statementLines } from "../model/lines";
 import { type DiagramKind, detectDiagramKindForSvg } from "../model/detect";
 import { parseFlowSource } from "../model/flowchart";
 import { parseSequenceDiagram } from "../model/sequence";
 import { parseXyChart } from "../model/xychart";
 import { type ColorOptions, type DiagramColors, resolveSvgColors } from "../theme/colors";
+import { layoutClassDiagram } from "./class-layout";
+import { renderClassSvg } from "./class-svg";
+import { layoutErDiagram } from "./er-layout";
+import { renderErSvg } from "./er-svg";
 import { layoutFlowchart } from "./flowchart-layout";
 import { renderFlowchartSvg } from "./flowchart-svg";
 import { layoutSequence } from "./sequence-layout";
@@ -38,12 +44,6 @@ export interface SvgRenderInput {
 
 type KindPipeline = (input: SvgRenderInput) => string;
 
-function notSupportedYet(name: string): KindPipeline {
-  return () => {
-    throw new Error(`${name} diagrams are not supported yet`);
-  };
-}
-
 // One row per kind: parser, layout, writer.
 const pipelines: Record<DiagramKind, KindPipeline> = {
   // parseSequenceDiagram(lines) → layoutSequence(model, options) → renderSequenceSvg(layout, colors, font, transparent)
@@ -51,10 +51,12 @@ const pipelines: Record<DiagramKind, KindPipeline> = {
     renderSequenceSvg(layoutSequence(parseSequenceDiagram(lines), options), colors, font, transparent),
 
   // parseClassDiagram(lines) → layoutClassDiagram(model, options) → renderClassSvg(layout, colors, font, transparent)
-  class: notSupportedYet("class"),
+  class: ({ lines, options, colors, font, transparent }) =>
+    renderClassSvg(layoutClassDiagram(parseClassDiagram(lines), options), colors, font, transparent),
 
   // parseErDiagram(lines) → layoutErDiagram(model, options) → renderErSvg(layout, colors, font, transparent)
-  er: notSupportedYet("entity-relationship"),
+  er: ({ lines, options, colors, font, transparent }) =>
+    renderErSvg(layoutErDiagram(parseErDiagram(lines), options), colors, font, transparent),
 
   // parseXyChart(lines) → layoutXyChart(model, options) → renderXyChartSvg(layout, colors, font, transparent, interactive)
   xychart: ({ lines, options, colors, font, transparent }) =>

@@ -1,8 +1,8 @@
 // The SVG document of a laid-out sequence diagram: frame, arrowhead markers, blocks,
 // lifelines, activation bars, messages, notes and actors, painted in that order.
 import type { DiagramColors } from "../theme/colors";
-import { arrowheadSize, fontSizes, fontWeights, strokeWidths, svgOpenTag, svgStyleBlock } from "./frame";
-import { type Attribute, attrs, element } from "./markup";
+import { arrowheadSize, dashPattern, fontSizes, fontWeights, strokeWidths, svgDocumentHead } from "./frame";
+import { type Attribute, attrs, element, group, indentLines, markerPairsText, outlinedBox, pairsText, smallLabelAttributes } from "./markup";
 import { fmt } from "./number";
 import {
   type Activation,
@@ -22,17 +22,6 @@ import {
 } from "./sequence-layout";
 import { svgText } from "./text";
 
-/** A group: its start tag, its child lines indented by two blanks, its end tag. */
-function group(list: readonly Attribute[], children: readonly string[]): string[] {
-  return [`<g ${attrs(list)}>`, ...children.map((line) => `  ${line}`), "</g>"];
-}
-
-/** Points as "x,y x,y ...". */
-function points(list: readonly (readonly [number, number])[]): string {
-  return list.map(([x, y]) => `${fmt(x)},${fmt(y)}`).join(" ");
-}
-
-const DASH = "6 4";
 const NOTE_FOLD = 6;
 const ACTOR_RADIUS = 4;
 const ICON_BOX = 24;
@@ -42,13 +31,6 @@ const DIVIDER_LABEL_DROP = 14;
 const HEADER_TEXT_INSET = 6;
 const MESSAGE_LABEL_LIFT = 10;
 
-const smallText = (anchor: string): string =>
-  attrs([
-    ["font-size", fontSizes.edgeLabel],
-    ["text-anchor", anchor],
-    ["font-weight", fontWeights.edgeLabel],
-    ["fill", "var(--_text-muted)"],
-  ]);
 
 const actorText = attrs([
   ["font-size", fontSizes.nodeLabel],
@@ -66,7 +48,11 @@ const personIconPaths = [
 /** The filled and the open arrowhead marker (the caller wraps them in `<defs>`). */
 export function sequenceArrowMarkers(): string {
   const { width, height } = arrowheadSize;
-  const shape = `0 0, ${fmt(width)} ${fmt(height / 2)}, 0 ${fmt(height)}`;
+  const shape = markerPairsText([
+    [0, 0],
+    [width, height / 2],
+    [0, height],
+  ]);
   const marker = (id: string, child: string): string[] => [
     `<marker ${attrs([
       ["id", id],
@@ -103,7 +89,7 @@ export function renderLifeline(lifeline: Lifeline): string {
     ["y2", lifeline.bottomY],
     ["stroke", "var(--_line)"],
     ["stroke-width", strokeWidths.innerBox],
-    ["stroke-dasharray", DASH],
+    ["stroke-dasharray", dashPattern],
   ]);
 }
 
@@ -127,7 +113,7 @@ export function renderMessage(message: PositionedMessage): string {
     ["stroke", "var(--_line)"],
     ["stroke-width", strokeWidths.connector],
   ];
-  if (message.lineStyle === "dashed") stroke.push(["stroke-dasharray", DASH]);
+  if (message.lineStyle === "dashed") stroke.push(["stroke-dasharray", dashPattern]);
   stroke.push(["marker-end", message.arrowHead === "filled" ? "url(#seq-arrow)" : "url(#seq-arrow-open)"]);
   const loopX = x1 + SELF_LOOP_WIDTH;
   const children = message.isSelf
@@ -135,7 +121,7 @@ export function renderMessage(message: PositionedMessage): string {
         element("polyline", [
           [
             "points",
-            points([
+            pairsText([
               [x1, y],
               [loopX, y],
               [loopX, y + SELF_LOOP_HEIGHT],
@@ -145,11 +131,11 @@ export function renderMessage(message: PositionedMessage): string {
           ["fill", "none"],
           ...stroke,
         ]),
-        svgText(message.label, loopX + SELF_LABEL_GAP, y + SELF_LOOP_HEIGHT / 2, fontSizes.edgeLabel, smallText("start")),
+        svgText(message.label, loopX + SELF_LABEL_GAP, y + SELF_LOOP_HEIGHT / 2, fontSizes.edgeLabel, smallLabelAttributes("start")),
       ]
     : [
         element("line", [["x1", x1], ["y1", y], ["x2", x2], ["y2", y], ...stroke]),
-        svgText(message.label, (x1 + x2) / 2, y - MESSAGE_LABEL_LIFT, fontSizes.edgeLabel, smallText("middle")),
+        svgText(message.label, (x1 + x2) / 2, y - MESSAGE_LABEL_LIFT, fontSizes.edgeLabel, smallLabelAttributes("middle")),
       ];
   return group(
     [
@@ -169,17 +155,7 @@ export function renderBlock(block: PositionedBlock): string {
   const { x, y, width, height } = block;
   const header = blockHeader(block.type, block.label);
   const children = [
-    element("rect", [
-      ["x", x],
-      ["y", y],
-      ["width", width],
-      ["height", height],
-      ["rx", "0"],
-      ["ry", "0"],
-      ["fill", "none"],
-      ["stroke", "var(--_node-stroke)"],
-      ["stroke-width", strokeWidths.outerBox],
-    ]),
+    outlinedBox(x, y, width, height, "none"),
     element("rect", [
       ["x", x],
       ["y", y],
@@ -210,7 +186,7 @@ export function renderBlock(block: PositionedBlock): string {
         ["y2", divider.y],
         ["stroke", "var(--_line)"],
         ["stroke-width", strokeWidths.innerBox],
-        ["stroke-dasharray", DASH],
+        ["stroke-dasharray", dashPattern],
       ]),
     );
     if (divider.label !== "") {
@@ -220,7 +196,7 @@ export function renderBlock(block: PositionedBlock): string {
           x + DIVIDER_LABEL_INSET,
           divider.y + DIVIDER_LABEL_DROP,
           fontSizes.edgeLabel,
-          smallText("start"),
+          smallLabelAttributes("start"),
         ),
       );
     }
@@ -246,7 +222,7 @@ export function renderNote(note: PositionedNote): string {
     element("polygon", [
       [
         "points",
-        points([
+        pairsText([
           [x, y],
           [x + w - NOTE_FOLD, y],
           [x + w, y + NOTE_FOLD],
@@ -260,7 +236,7 @@ export function renderNote(note: PositionedNote): string {
     element("polygon", [
       [
         "points",
-        points([
+        pairsText([
           [x + w - NOTE_FOLD, y],
           [x + w, y + NOTE_FOLD],
           [x + w - NOTE_FOLD, y + NOTE_FOLD],
@@ -269,7 +245,7 @@ export function renderNote(note: PositionedNote): string {
       ["fill", "var(--_inner-stroke)"],
       ...outline,
     ]),
-    svgText(note.text, x + w / 2, y + h / 2, fontSizes.edgeLabel, smallText("middle")),
+    svgText(note.text, x + w / 2, y + h / 2, fontSizes.edgeLabel, smallLabelAttributes("middle")),
   ]).join("\n");
 }
 
@@ -328,12 +304,9 @@ export function renderSequenceSvg(
   transparent?: boolean | null,
 ): string {
   const lines = [
-    svgOpenTag(layout.width, layout.height, colors, transparent ?? false),
-    svgStyleBlock(font ?? "Inter", false),
+    ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
-    ...sequenceArrowMarkers()
-      .split("\n")
-      .map((line) => `  ${line}`),
+    ...indentLines(sequenceArrowMarkers().split("\n")),
     "</defs>",
     ...layout.blocks.map(renderBlock),
     ...layout.lifelines.map(renderLifeline),

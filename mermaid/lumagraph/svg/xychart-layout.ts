@@ -285,6 +285,39 @@ function maxWidth(texts: readonly string[], least: number): number {
   return w;
 }
 
+/** The plot's left edge and bottom line and the chart's size around the fixed plot size. */
+interface PlotPlace {
+  left: number;
+  bottom: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where the plot stands below `top`: right of the labels on its left (`labelRoom` wide) and
+ * the title beside them, above the labels and the title under it.
+ */
+function plotPlace(top: number, labelRoom: number, leftTitle: string | undefined, bottomTitle: string | undefined): PlotPlace {
+  const left = m.padding + labelRoom + m.yLabelGap + (leftTitle ? m.axisTitlePad : 0);
+  const bottomMargin = m.padding + m.xLabelHeight + (bottomTitle ? m.axisTitlePad : 0);
+  return { left, bottom: top + m.plotHeight, width: left + m.plotWidth + m.padding, height: top + m.plotHeight + bottomMargin };
+}
+
+/** The chart title, then the title under the plot (on the x axis) and the turned one beside it (on the y axis). */
+function placeTitles(
+  layout: XyChartLayout,
+  chart: XyChart,
+  place: PlotPlace,
+  top: number,
+  bottomTitle: string | undefined,
+  leftTitle: string | undefined,
+): void {
+  const title = chartTitle(chart, place.width);
+  if (title) layout.title = title;
+  if (bottomTitle) layout.xAxis.title = { text: bottomTitle, x: place.left + m.plotWidth / 2, y: place.height - m.padding };
+  if (leftTitle) layout.yAxis.title = { text: leftTitle, x: 26, y: top + m.plotHeight / 2, rotate: -90 };
+}
+
 /** Categories along the bottom, values up the left side, column bars. */
 export function layoutVerticalChart(chart: XyChart): XyChartLayout {
   const frame = chartFrame(chart);
@@ -293,11 +326,8 @@ export function layoutVerticalChart(chart: XyChart): XyChartLayout {
     frame.ticks.map((t) => t.label),
     m.yLabelWidth,
   );
-  const left = m.padding + labelRoom + m.yLabelGap + (chart.yAxis.title ? m.axisTitlePad : 0);
-  const bottomMargin = m.padding + m.xLabelHeight + (chart.xAxis.title ? m.axisTitlePad : 0);
-  const width = left + m.plotWidth + m.padding;
-  const height = top + m.plotHeight + bottomMargin;
-  const bottom = top + m.plotHeight;
+  const place = plotPlace(top, labelRoom, chart.yAxis.title, chart.xAxis.title);
+  const { left, bottom, width, height } = place;
   const bandWidth = m.plotWidth / bands;
   const centreOf = (i: number) => left + (i + 0.5) * bandWidth;
   const fraction = fractionOf(range);
@@ -323,10 +353,7 @@ export function layoutVerticalChart(chart: XyChart): XyChartLayout {
     gridLines: frame.ticks.map((t) => ({ x1: left, y1: valueY(t.value), x2: left + m.plotWidth, y2: valueY(t.value) })),
     legend: legendFor(chart, frame, width),
   };
-  const title = chartTitle(chart, width);
-  if (title) layout.title = title;
-  if (chart.xAxis.title) layout.xAxis.title = { text: chart.xAxis.title, x: left + m.plotWidth / 2, y: height - m.padding };
-  if (chart.yAxis.title) layout.yAxis.title = { text: chart.yAxis.title, x: 26, y: top + m.plotHeight / 2, rotate: -90 };
+  placeTitles(layout, chart, place, top, chart.xAxis.title, chart.yAxis.title);
   return layout;
 }
 
@@ -335,11 +362,8 @@ export function layoutHorizontalChart(chart: XyChart): XyChartLayout {
   const frame = chartFrame(chart);
   const { range, top, bands, labels } = frame;
   const labelRoom = maxWidth(labels, minCategoryLabelWidth);
-  const left = m.padding + labelRoom + m.yLabelGap + (chart.xAxis.title ? m.axisTitlePad : 0);
-  const bottomMargin = m.padding + m.xLabelHeight + (chart.yAxis.title ? m.axisTitlePad : 0);
-  const width = left + m.plotWidth + m.padding;
-  const height = top + m.plotHeight + bottomMargin;
-  const bottom = top + m.plotHeight;
+  const place = plotPlace(top, labelRoom, chart.xAxis.title, chart.yAxis.title);
+  const { left, bottom, width, height } = place;
   const fraction = fractionOf(range);
   const valueX = (v: number) => left + fraction(v) * m.plotWidth;
   const bandHeight = m.plotHeight / bands;
@@ -399,10 +423,7 @@ export function layoutHorizontalChart(chart: XyChart): XyChartLayout {
     gridLines: frame.ticks.map((t) => ({ x1: valueX(t.value), y1: top, x2: valueX(t.value), y2: bottom })),
     legend: legendFor(chart, frame, width),
   };
-  const title = chartTitle(chart, width);
-  if (title) layout.title = title;
-  if (chart.yAxis.title) layout.xAxis.title = { text: chart.yAxis.title, x: left + m.plotWidth / 2, y: height - m.padding };
-  if (chart.xAxis.title) layout.yAxis.title = { text: chart.xAxis.title, x: 26, y: top + m.plotHeight / 2, rotate: -90 };
+  placeTitles(layout, chart, place, top, chart.yAxis.title, chart.xAxis.title);
   return layout;
 }
 

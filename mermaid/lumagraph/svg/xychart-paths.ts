@@ -1,5 +1,6 @@
 // Small builders of the xy chart's SVG: chart coordinates, rounded bar paths, the
 // natural-spline line path, tooltip value texts and the drawn tooltips.
+import { attrs } from "./markup";
 import { fmt } from "./number";
 import { escapeAttribute, estimateTextWidth } from "./text";
 
@@ -26,8 +27,7 @@ export type Attributes = readonly (readonly [string, string])[];
  * "/>" for an empty element or ">", the content (already markup) and the end tag.
  */
 export function chartElement(name: string, attributes: Attributes, content?: string): string {
-  let text = `<${name}`;
-  for (const [key, value] of attributes) text += ` ${key}="${escapeAttribute(value)}"`;
+  const text = attributes.length === 0 ? `<${name}` : `<${name} ${attrs(attributes)}`;
   return content === undefined ? `${text}/>` : `${text}>${content}</${name}>`;
 }
 
@@ -64,33 +64,14 @@ function pt(x: number, y: number): string {
   return `${roundCoord(x)},${roundCoord(y)}`;
 }
 
-/** A rectangle with rounded corners, the path starting on its left side (column bars). */
-export function roundedRectPath(x: number, y: number, width: number, height: number, radius: number): string {
-  const r = Math.min(radius, width / 2, height / 2);
-  if (!(r > 0)) return flatRectPath(x, y, width, height);
-  const x2 = x + width;
-  const y2 = y + height;
+/**
+ * The pieces of a rounded rectangle's outline, clockwise from the top-left corner: that corner's
+ * arc, the top side, the top-right arc, the right side, the bottom-right arc, the bottom side,
+ * the bottom-left arc and the left side.
+ */
+function roundedOutline(x: number, y: number, x2: number, y2: number, r: number): string[] {
   return [
-    `M${pt(x, y + r)}`,
     `Q${pt(x, y)} ${pt(x + r, y)}`,
-    `L${pt(x2 - r, y)}`,
-    `Q${pt(x2, y)} ${pt(x2, y + r)}`,
-    `L${pt(x2, y2 - r)}`,
-    `Q${pt(x2, y2)} ${pt(x2 - r, y2)}`,
-    `L${pt(x + r, y2)}`,
-    `Q${pt(x, y2)} ${pt(x, y2 - r)}`,
-    "Z",
-  ].join(" ");
-}
-
-/** A rectangle with rounded corners, the path starting on its top side (bars across). */
-export function roundedRectPathAcross(x: number, y: number, width: number, height: number, radius: number): string {
-  const r = Math.min(radius, width / 2, height / 2);
-  if (!(r > 0)) return flatRectPath(x, y, width, height);
-  const x2 = x + width;
-  const y2 = y + height;
-  return [
-    `M${pt(x + r, y)}`,
     `L${pt(x2 - r, y)}`,
     `Q${pt(x2, y)} ${pt(x2, y + r)}`,
     `L${pt(x2, y2 - r)}`,
@@ -98,9 +79,23 @@ export function roundedRectPathAcross(x: number, y: number, width: number, heigh
     `L${pt(x + r, y2)}`,
     `Q${pt(x, y2)} ${pt(x, y2 - r)}`,
     `L${pt(x, y + r)}`,
-    `Q${pt(x, y)} ${pt(x + r, y)}`,
-    "Z",
-  ].join(" ");
+  ];
+}
+
+/** A rectangle with rounded corners, the path starting on its left side (column bars). */
+export function roundedRectPath(x: number, y: number, width: number, height: number, radius: number): string {
+  const r = Math.min(radius, width / 2, height / 2);
+  if (!(r > 0)) return flatRectPath(x, y, width, height);
+  const outline = roundedOutline(x, y, x + width, y + height, r);
+  return [`M${pt(x, y + r)}`, ...outline.slice(0, 7), "Z"].join(" ");
+}
+
+/** A rectangle with rounded corners, the path starting on its top side (bars across). */
+export function roundedRectPathAcross(x: number, y: number, width: number, height: number, radius: number): string {
+  const r = Math.min(radius, width / 2, height / 2);
+  if (!(r > 0)) return flatRectPath(x, y, width, height);
+  const outline = roundedOutline(x, y, x + width, y + height, r);
+  return [`M${pt(x + r, y)}`, ...outline.slice(1), outline[0], "Z"].join(" ");
 }
 
 export interface PathPoint {

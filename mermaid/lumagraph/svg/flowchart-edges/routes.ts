@@ -1,6 +1,7 @@
 // Route assembly: the engine's route pieces joined into one absolute polyline per model edge,
 // with its label placed and its diagonal segments made orthogonal.
 import type { FlowchartDiagram } from "../../model/flowchart";
+import { edgeRoute } from "../box-graph";
 import type { ElkGraphEdge, ElkGraphNode } from "../elk";
 import { edgeInlineStyle, type PositionedEdge, type PositionedGroup } from "../flowchart-graph";
 import { type Box, type Point, polylineMidpoint } from "../geometry";
@@ -55,10 +56,7 @@ function edgeIndexOf(id: string): number | undefined {
 }
 
 function routePoints(edge: ElkGraphEdge, ox: number, oy: number): Point[] {
-  const section = edge.sections?.[0];
-  if (!section) return [];
-  const points = [section.startPoint, ...(section.bendPoints ?? []), section.endPoint];
-  return points.map((p) => ({ x: p.x + ox, y: p.y + oy }));
+  return edgeRoute(edge).map((p) => ({ x: p.x + ox, y: p.y + oy }));
 }
 
 function labelCentre(edge: ElkGraphEdge, ox: number, oy: number): Point | undefined {
