@@ -99,6 +99,12 @@ const screenshots = async () => (await reports(page!)).filter((r) => r.event ===
 
 describe("keyboard and clipboard on a real server", () => {
   it("types text with accents and a euro sign, then Return, into the remote's text field", async () => {
+    // The X server binds a keysym that its keymap lacks (such as €) to a spare key code on first
+    // use, and a client may read that first key before it has taken in the new mapping. Type the
+    // characters once so the mapping is in place on the remote before the check.
+    await setField("");
+    await page!.evaluate(`ostrelKeyboard.type("é€")`);
+    await fieldBecomes("é€");
     await setField("");
     const entered = next((e) => e.event === "entered");
     await page!.evaluate(`ostrelKeyboard.type("héllo €"); ostrelKeyboard.sendKeysym(0xff0d)`);
