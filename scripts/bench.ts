@@ -1,7 +1,12 @@
 // Render benchmark: for each case, the median time of the whole render beside the median time of
 // the bare layout-engine call on the same graph, measured in the same run, and their ratio.
 // Run with `npm run bench`. Cases are a table per diagram kind; later kinds add rows.
+import { parseClassDiagram } from "../mermaid/lumagraph/model/class";
+import { parseErDiagram } from "../mermaid/lumagraph/model/er";
 import { parseFlowSource } from "../mermaid/lumagraph/model/flowchart";
+import { statementLines } from "../mermaid/lumagraph/model/lines";
+import { buildClassElkGraph } from "../mermaid/lumagraph/svg/class-layout";
+import { buildErElkGraph } from "../mermaid/lumagraph/svg/er-layout";
 import { runLayoutSync } from "../mermaid/lumagraph/svg/elk";
 import { buildFlowElkGraph, flowLayoutDefaults } from "../mermaid/lumagraph/svg/flowchart-graph";
 import { flowLayoutSettings, readFlowLayout } from "../mermaid/lumagraph/svg/flowchart-layout";
@@ -97,6 +102,58 @@ function stateSource(n: number, seed: number, groupSize = 0): string {
   return lines.join("\n");
 }
 
+/** A class diagram of `n` classes with members and a relationship of every kind. */
+function classSource(n: number, seed: number): string {
+  const next = random(seed);
+  const tokens = ["<|--", "*--", "o--", "-->", "..>", "..|>", "--"];
+  const lines = ["classDiagram"];
+  for (let i = 0; i < n; i++) lines.push(`class C${i} {`, `  +String name${i}`, `  -int count`, `  +run(int times) bool`, "}");
+  for (let i = 1; i < n; i++) {
+    const from = Math.max(0, i - 1 - Math.floor(next() * 5));
+    const token = tokens[Math.floor(next() * tokens.length)];
+    lines.push(next() < 0.3 ? `C${from} ${token} C${i} : uses` : `C${from} ${token} C${i}`);
+  }
+  return lines.join("\n");
+}
+
+/** An entity-relationship diagram of `n` entities with attributes. */
+function erSource(n: number, seed: number): string {
+  const next = random(seed);
+  const ends = ["||--o{", "|o--|{", "}|..|{", "||--||"];
+  const lines = ["erDiagram"];
+  for (let i = 0; i < n; i++) lines.push(`E${i} {`, `  int id PK`, `  string name`, `  int parent_id FK "owner"`, "}");
+  for (let i = 1; i < n; i++) {
+    const from = Math.max(0, i - 1 - Math.floor(next() * 5));
+    lines.push(`E${from} ${ends[Math.floor(next() * ends.length)]} E${i} : has`);
+  }
+  return lines.join("\n");
+}
+
+/** A sequence diagram of `actors` participants and `messages` messages in nested blocks. */
+function sequenceSource(actors: number, messages: number, seed: number): string {
+  const next = random(seed);
+  const lines = ["sequenceDiagram"];
+  for (let i = 0; i < actors; i++) lines.push(`participant P${i} as Service ${i}`);
+  for (let m = 0; m < messages; m++) {
+    if (m % 20 === 0) lines.push(m % 40 === 0 ? "loop every tick" : "alt ok");
+    const a = Math.floor(next() * actors);
+    const b = Math.floor(next() * actors);
+    lines.push(`P${a}${next() < 0.5 ? "->>" : "-->>"}P${b}: message ${m}`);
+    if (m % 7 === 0) lines.push(`Note over P${a}: note ${m}`);
+    if (m % 20 === 19) lines.push("end");
+  }
+  if (messages % 20 !== 0) lines.push("end");
+  return lines.join("\n");
+}
+
+/** An xy chart of `points` categories with a bar and a line series. */
+function chartSource(points: number, seed: number): string {
+  const next = random(seed);
+  const values = () => Array.from({ length: points }, () => Math.round(next() * 1000) / 10).join(", ");
+  const labels = Array.from({ length: points }, (_, i) => `c${i}`).join(", ");
+  return `xychart-beta\ntitle "Load"\nx-axis [${labels}]\ny-axis "Requests"\nbar [${values()}]\nline [${values()}]`;
+}
+
 function flowEngineCall(source: string): () => unknown {
   const graph = buildFlowElkGraph(parseFlowSource(source), { ...flowLayoutDefaults });
   return () => runLayoutSync(graph);
@@ -164,6 +221,46 @@ const kinds: BenchKind[] = [
     own: flowOwnTime,
   },
   {
+    kind: "class",
+    cases: [
+      { name: "10 classes", source: classSource(10, 3) },
+      { name: "50 classes", source: classSource(50, 29) },
+    ],
+    whole: (source) => renderMermaidSVG(source),
+    engine: (source) => {
+      const { graph } = buildClassElkGraph(parseClassDiagram(statementLines(source)));
+      return () => runLayoutSync(graph);
+    },
+  },
+  {
+    kind: "er",
+    cases: [
+      { name: "10 entities", source: erSource(10, 31) },
+      { name: "50 entities", source: erSource(50, 37) },
+    ],
+    whole: (source) => renderMermaidSVG(source),
+    engine: (source) => {
+      const { graph } = buildErElkGraph(parseErDiagram(statementLines(source)));
+      return () => runLayoutSync(graph);
+    },
+  },
+  {
+    kind: "sequence",
+    cases: [
+      { name: "5 actors, 40 messages", source: sequenceSource(5, 40, 41) },
+      { name: "20 actors, 400 messages", source: sequenceSource(20, 400, 43) },
+    ],
+    whole: (source) => renderMermaidSVG(source),
+  },
+  {
+    kind: "xychart",
+    cases: [
+      { name: "12 points", source: chartSource(12, 47) },
+      { name: "200 points", source: chartSource(200, 53) },
+    ],
+    whole: (source) => renderMermaidSVG(source),
+  },
+  {
     kind: "text routing",
     cases: [
       { name: "100 nodes", source: flowchartSource(100, 11) },
@@ -181,6 +278,16 @@ const kinds: BenchKind[] = [
       { name: "300 nodes, subgraphs", source: flowchartSource(300, 23, 10) },
     ],
     whole: (source) => renderDiagramText(source, { colorMode: "none" }),
+  },
+  {
+    kind: "text other kinds",
+    cases: [
+      { name: "sequence, 20 actors", source: sequenceSource(20, 400, 43) },
+      { name: "class, 50 classes", source: classSource(50, 29) },
+      { name: "er, 50 entities", source: erSource(50, 37) },
+      { name: "xychart, 200 points", source: chartSource(200, 53) },
+    ],
+    whole: (source) => renderDiagramText(source, { colorMode: "ansi256" }),
   },
 ];
 
