@@ -1,7 +1,7 @@
 // The remote-desktop viewer: the RFB client library as one classic script (dist/vnc/rfb.js,
 // defining the global `noVNC` with the client class and its logging set-up) and the viewer
 // script (dist/vnc/viewer.js). The host inlines both into the viewer document.
-import { mkdirSync, readFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import * as esbuild from "esbuild";
@@ -61,6 +61,10 @@ const topLevelAwaitPlugin = {
   },
 };
 
+function novncVersion(root) {
+  return JSON.parse(readFileSync(join(root, "node_modules/@novnc/novnc/package.json"), "utf8")).version;
+}
+
 export async function buildVnc({ root, dist }) {
   const out = join(dist, "vnc");
   mkdirSync(out, { recursive: true });
@@ -78,6 +82,10 @@ export async function buildVnc({ root, dist }) {
     stdin: { contents: libraryEntry(root), resolveDir: root, sourcefile: "rfb-entry.js", loader: "js" },
     outfile: join(out, "rfb.js"),
     plugins: [topLevelAwaitPlugin],
+    banner: { js: `/* noVNC ${novncVersion(root)}, MPL-2.0: licence text in licenses/ */` },
   });
+  const licenses = join(out, "licenses");
+  mkdirSync(licenses, { recursive: true });
+  copyFileSync(join(root, "node_modules/@novnc/novnc/LICENSE.txt"), join(licenses, `novnc-${novncVersion(root)}.txt`));
   await esbuild.build({ ...common, entryPoints: [VIEWER_ENTRY], outfile: join(out, "viewer.js") });
 }
