@@ -4,10 +4,45 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
 import { renderMermaidSVG, statementLines } from "../../mermaid/lumagraph/svg/render";
-import { blockHeader, blockTabWidth, layoutSequence, smallLabelWidth } from "../../mermaid/lumagraph/svg/sequence-layout";
+import { blockHeader, blockTabWidth, layoutSequence, type SequenceLayout, smallLabelWidth } from "../../mermaid/lumagraph/svg/sequence-layout";
+import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
 import * as fc from "../helpers/fast-check";
 import { assertDrawnInsideViewBox } from "../helpers/geometry";
 import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
+import { parseXml } from "../helpers/xml";
+
+/**
+ * Every line of every text element lies inside the view box: its band, one line height
+ * (1.3 times the font size) high and centred 0.35 font sizes above its baseline, and its
+ * estimated width on the side its anchor gives.
+ */
+function assertTextLinesInsideViewBox(svg: string): void {
+  const [, , width, height] = (/viewBox="([^"]*)"/.exec(svg)?.[1] ?? "").split(" ").map(Number);
+  const doc = parseXml(svg);
+  const slack = 1e-9;
+  for (const text of Array.from(doc.getElementsByTagName("text"))) {
+    const size = Number(text.getAttribute("font-size"));
+    const weight = Number(text.getAttribute("font-weight"));
+    const anchor = text.getAttribute("text-anchor") ?? "start";
+    const x = Number(text.getAttribute("x"));
+    const lineSpans = Array.from(text.childNodes).filter((n) => n.nodeName === "tspan" && (n as Element).hasAttribute("x")) as Element[];
+    const lines: { dy: number; content: string }[] =
+      lineSpans.length > 0
+        ? lineSpans.map((span) => ({ dy: Number(span.getAttribute("dy")), content: span.textContent ?? "" }))
+        : [{ dy: Number(text.getAttribute("dy")), content: text.textContent ?? "" }];
+    let baseline = Number(text.getAttribute("y"));
+    for (const { dy, content } of lines) {
+      baseline += dy;
+      const centre = baseline - 0.35 * size;
+      const half = (1.3 * size) / 2;
+      const what = `${JSON.stringify(content)} at ${x},${centre} in ${width} × ${height}`;
+      assert.ok(centre - half >= -slack && centre + half <= height + slack, `line outside vertically: ${what}`);
+      const w = estimateTextWidth(content, size, weight);
+      const left = anchor === "middle" ? x - w / 2 : anchor === "end" ? x - w : x;
+      assert.ok(left >= -slack && left + w <= width + slack, `line outside horizontally: ${what}`);
+    }
+  }
+}
 
 const idArbitrary = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom("A", "B", "C", "client-1", "constructor", "__proto__", "toString", "loop", "end") },
@@ -15,7 +50,12 @@ const idArbitrary = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(...hostileFragments.filter((f) => !/[\s:,]/.test(f))) },
 );
 
-const labelArbitrary = fc.oneof(fc.constantFrom("hi", "a<br>b", "**bold**", "R&D \"x\" <y>", "]]>", ""), lineArbitrary);
+const labelArbitrary = fc.oneof(
+  fc.constantFrom("hi", "a<br>b", "**bold**", "R&D \"x\" <y>", "]]>", ""),
+  lineArbitrary,
+  // Labels of many lines, which reach above and below the rows they belong to.
+  fc.array(fc.oneof(fc.constantFrom("W", "line", "**b**", ""), lineArbitrary), { minLength: 2, maxLength: 24 }).map((lines) => lines.join("<br>")),
+);
 
 const arrowArbitrary = fc.constantFrom("->", "-->", "->>", "-->>", "-x", "--x", "-)", "--)");
 
@@ -55,6 +95,81 @@ const sequenceSourceArbitrary: fc.Arbitrary<string> = fc
   .tuple(fc.constantFrom("sequenceDiagram", "SEQUENCEDIAGRAM", "sequenceDiagram;"), fc.array(statementArbitrary, { maxLength: 24 }), fc.constantFrom("\n", "\r\n"))
   .map(([header, lines, eol]) => [header, ...lines].join(eol));
 
+describe("labels of many lines", () => {
+  const lines = (n: number, word = "line") => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("<br>");
+  const render = (...body: string[]) => renderMermaidSVG(["sequenceDiagram", ...body].join("\n"));
+  const layoutOf = (...body: string[]) => layoutSequence(parseSequenceDiagram(["sequenceDiagram", ...body]), {});
+
+  test("each lies inside the view box, wherever it stands", () => {
+    const bodies: [string, string[]][] = [
+      ["a message label on the first row", [`A->>B: ${lines(12)}`]],
+      ["a self message label on the first row and the last", [`A->>A: ${lines(16)}`]],
+      ["a block header at the first message", [`loop ${lines(12)}`, "A->>B: x", "end"]],
+      ["a block after the last message", ["A->>B: x", `opt ${lines(30)}`, "end"]],
+      ["a block header whose later line is the longest", [`loop a<br>${"W".repeat(60)}`, "A->>B: x", "end"]],
+      ["a divider label", ["alt ok", "A->>B: x", `else ${lines(14)}`, "A->>B: y", "end"]],
+      ["a divider on the first message", ["alt ok", `else ${lines(20)}`, "A->>B: y", "end"]],
+      ["a note after the last message", ["A->>B: x", `Note over A,B: ${lines(9)}`]],
+      ["a participant label", [`participant A as ${lines(7)}`, "A->>B: x"]],
+      ["a stick-figure actor label", [`actor A as ${lines(12)}`]],
+    ];
+    for (const [name, body] of bodies) {
+      const svg = render(...body);
+      assertSvgDocument(svg);
+      assert.doesNotThrow(() => assertTextLinesInsideViewBox(svg), name);
+      assertDrawnInsideViewBox(svg);
+    }
+  });
+
+  test("a label that reaches above the picture moves it down just that far", () => {
+    // Twelve lines of 14.3 centred 10 above the row at 90 reach 5.8 above the top (and
+    // as far below that centre, past the row's own bottom).
+    const one = layoutOf("A->>B: x");
+    const tall = layoutOf(`A->>B: ${lines(12)}`);
+    const drop = (12 * 14.3) / 2 - 80;
+    assert.ok(Math.abs(tall.actors[0].y - (one.actors[0].y + drop)) < 1e-9, `actor y ${tall.actors[0].y}`);
+    assert.ok(Math.abs(tall.messages[0].y - (one.messages[0].y + drop)) < 1e-9, `row ${tall.messages[0].y}`);
+    assert.ok(Math.abs(tall.lifelines[0].topY - (one.lifelines[0].topY + drop)) < 1e-9);
+    assert.ok(Math.abs(tall.height - (80 + (12 * 14.3) / 2 + drop)) < 1e-9, `height ${tall.height}`);
+  });
+
+  test("a label that reaches below the picture makes it taller, nothing moves", () => {
+    const one = layoutOf("A->>B: x", "Note over A: n");
+    const tall = layoutOf("A->>B: x", `Note over A: ${lines(12)}`);
+    // (The longer text makes the note wider, which moves things sideways, not down.)
+    const ys = (l: SequenceLayout) => [...l.actors.map((a) => a.y), ...l.messages.map((m) => m.y), ...l.notes.map((n) => n.y)];
+    assert.deepEqual(ys(tall), ys(one));
+    // The note's text is centred 11.5 below its top, twelve lines of 14.3 high.
+    assert.ok(one.height < tall.height);
+    assert.ok(Math.abs(tall.height - (tall.notes[0].y + 11.5 + (12 * 14.3) / 2)) < 1e-9, `height ${tall.height}`);
+  });
+
+  test("labels that already fit leave the layout as it was", () => {
+    const pairs: [string[], string[]][] = [
+      [["A->>B: x"], [`A->>B: ${lines(11)}`]],
+      [["participant A as a", "A->>B: x"], [`participant A as ${lines(5)}`, "A->>B: x"]],
+      [["actor A"], ["actor A"]],
+      [["loop x", "A->>B: x", "end"], [`loop ${lines(7)}`, "A->>B: x", "end"]],
+      [["A->>B: x", "Note over A: n"], ["A->>B: x", `Note over A: ${lines(5)}`]],
+    ];
+    for (const [short, long] of pairs) {
+      const a = layoutOf(...short);
+      const b = layoutOf(...long);
+      const geometry = (l: SequenceLayout) => ({
+        height: l.height,
+        actors: l.actors.map((x) => x.y),
+        rows: l.messages.map((m) => m.y),
+        blocks: l.blocks.map((x) => [x.y, x.height]),
+        notes: l.notes.map((n) => n.y),
+        lifelines: l.lifelines.map((x) => [x.topY, x.bottomY]),
+      });
+      assert.deepEqual(geometry(b), geometry(a), long.join(" | "));
+    }
+    // A stick-figure actor alone keeps the least picture height, its label under the icon.
+    assert.equal(layoutOf("actor A").height, 120);
+  });
+});
+
 describe("sequence sources", () => {
   test("render to a well-formed document with every coordinate inside the view box", () => {
     fc.assert(
@@ -63,6 +178,13 @@ describe("sequence sources", () => {
         assertSvgDocument(svg);
         assertDrawnInsideViewBox(svg);
       }),
+      { numRuns: 300 },
+    );
+  });
+
+  test("every line of every label lies inside the view box", () => {
+    fc.assert(
+      fc.property(sequenceSourceArbitrary, (source) => assertTextLinesInsideViewBox(renderMermaidSVG(source))),
       { numRuns: 300 },
     );
   });

@@ -316,12 +316,42 @@ describe("values far outside the range", () => {
     for (const row of r) assert.ok(!/[╭╮╰╯│─]/.test(row.slice(63)));
   });
 
-  it("leaves the chart empty (upright) or a bare frame (sideways) when the automatic range overflows", () => {
-    assert.equal(chart(["xychart-beta", "bar [1.7e308, 0]"]), "");
-    const frame = rowsOf(["xychart-beta horizontal", "x-axis [a, b]", "bar [1.7e308, 0]"]);
-    assert.equal(frame.length, 21);
-    assert.ok(!frame.join("").includes("█"));
-    assert.equal(frame[5], " a│");
+  /** The tick texts of an upright chart, top down. */
+  const tickTexts = (rows: string[]) => rows.map((row) => /^ *(\S+)[┤┼]/.exec(row)?.[1]).filter((t) => t !== undefined);
+  /** The value tick labels of the SVG chart of the same source, top down. */
+  const svgTickTexts = (lines: string[]) =>
+    layoutXyChart(parseXyChart(lines))
+      .yAxis.ticks.map((t) => t.label)
+      .reverse();
+
+  it("draws ticks and bars when the padded automatic range would overflow", () => {
+    // The range runs from about -4.9e306 to 1.75e308: ticks 0 to 1.6e308 in steps of 2e307.
+    const lines = ["xychart-beta", "bar [1.7e308, 0]"];
+    const upright = rowsOf(lines);
+    assert.deepEqual(tickTexts(upright), ["1.6e+308", "1.4e+308", "1.2e+308", "1e+308", "8e+307", "6e+307", "4e+307", "2e+307", "0"]);
+    assert.deepEqual(tickTexts(upright), svgTickTexts(lines));
+    // The first bar stands from the zero tick's row up to row 1 (1.7e308 lies just below the top).
+    const zeroRow = upright.findIndex((row) => /^ *0┤/.test(row));
+    const barColumn = upright[zeroRow].indexOf("█");
+    for (let y = 0; y < upright.length; y++) assert.equal(at(upright, y, barColumn) === "█", y >= 1 && y <= zeroRow, `row ${y}`);
+    const sideways = rowsOf(["xychart-beta horizontal", "x-axis [a, b]", "bar [1.7e308, 0]"]);
+    assert.equal(sideways.length, 22);
+    assert.match(sideways[5], /^ a│ +█{50,}$/);
+    assert.match(sideways[21], /^ +0 +2e\+307/);
+  });
+
+  it("draws the widest range about the centre when the data's own extent overflows", () => {
+    const lines = ["xychart-beta", "x-axis [a, b]", "bar [1.7e308, -1.7e308]"];
+    const rows = rowsOf(lines);
+    assert.deepEqual(tickTexts(rows), ["8e+307", "6e+307", "4e+307", "2e+307", "0", "-2e+307", "-4e+307", "-6e+307", "-8e+307"]);
+    assert.deepEqual(tickTexts(rows), svgTickTexts(lines));
+    // Both bars leave the range: one from the zero row up to row 0, one from it down to the grid's last row.
+    const zeroRow = rows.findIndex((row) => /^ *0┤/.test(row));
+    const [first, second] = stretches(rows[zeroRow], "█");
+    for (let y = 0; y < rows.length; y++) {
+      assert.equal(at(rows, y, first[0]) === "█", y <= zeroRow, `first bar, row ${y}`);
+      assert.equal(at(rows, y, second[0]) === "█", y >= zeroRow, `second bar, row ${y}`);
+    }
   });
 });
 
@@ -359,6 +389,7 @@ describe("the same ticks and labels as the SVG chart", () => {
     "xychart-beta\nline [0, x, 0.05]",
     "xychart-beta horizontal\nx-axis [north, south]\nbar [120, 340]",
     "xychart-beta horizontal\ny-axis 0 --> 1\nline [0.2, 0.9, 0.5]",
+    "xychart-beta\nbar [1.7e308, 0]",
   ];
   for (const source of sources) {
     it(source.replaceAll("\n", " | "), () => assert.deepEqual(textAxes(source), svgAxes(source)));

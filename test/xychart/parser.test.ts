@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { autoYRange, parseNumberList, parseXyChart, type XyChart } from "../../mermaid/lumagraph/model/xychart";
+import * as fc from "../helpers/fast-check";
 
 const parse = (...lines: string[]): XyChart => parseXyChart(lines);
 
@@ -127,6 +128,41 @@ describe("automatic y range", () => {
   }
 
   test("no series gives 0 to 100", () => assert.deepEqual(parse("xychart-beta").yAxis.range, { min: 0, max: 100 }));
+
+  test("data near the largest double keeps both ends and their distance finite", () => {
+    const largest = Number.MAX_VALUE;
+    const cases: [number[], { min: number; max: number }][] = [
+      // The data's distance fits, its padding does not: the padding shrinks to what fits.
+      [[1.7e308, 0], { min: -(largest - 1.7e308) / 2, max: 1.7e308 + (largest - 1.7e308) / 2 }],
+      [[-1.7e308, 0], { min: -1.7e308 - (largest - 1.7e308) / 2, max: (largest - 1.7e308) / 2 }],
+      // The data's own distance overflows: the widest finite range about its centre.
+      [[1.7e308, -1.7e308], { min: -largest / 2, max: largest / 2 }],
+      [[largest, -largest, 0], { min: -largest / 2, max: largest / 2 }],
+    ];
+    for (const [data, expected] of cases) {
+      const range = autoYRange([{ type: "bar", data }]);
+      assert.ok(Number.isFinite(range.max - range.min), JSON.stringify(range));
+      for (const end of ["min", "max"] as const) {
+        assert.ok(Math.abs(range[end] - expected[end]) <= 1e-5 * largest, `${data} ${end}: ${range[end]}`);
+      }
+    }
+  });
+
+  test("any finite data gives a finite range that covers it whenever its extent is finite", () => {
+    const value = fc.oneof(fc.double({ noNaN: true, noDefaultInfinity: true }), fc.constantFrom(Number.MAX_VALUE, -Number.MAX_VALUE, 1.7e308, 0));
+    fc.assert(
+      fc.property(fc.array(value, { minLength: 1, maxLength: 6 }), (data) => {
+        const range = autoYRange([{ type: "line", data }]);
+        assert.ok(Number.isFinite(range.min) && Number.isFinite(range.max) && Number.isFinite(range.max - range.min), JSON.stringify(range));
+        assert.ok(range.min <= range.max);
+        const lo = Math.min(...data);
+        const hi = Math.max(...data);
+        if (Number.isFinite(hi - lo)) assert.ok(range.min <= lo && range.max >= hi, `${JSON.stringify(range)} misses ${lo}..${hi}`);
+        else assert.ok(range.min >= lo && range.max <= hi && range.max - range.min > 0.99 * Number.MAX_VALUE, JSON.stringify(range));
+      }),
+      { numRuns: 500 },
+    );
+  });
 
   test("empty, non-numeric and infinite pieces are missing, not NaN", () => {
     assert.deepEqual(parse("bar [1, , 3]").yAxis.range, parse("bar [1, 3]").yAxis.range);

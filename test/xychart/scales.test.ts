@@ -25,6 +25,25 @@ describe("niceTicks", () => {
     assert.ok(niceTicks(big, big + 2).length <= 100);
   });
 
+  test("ranges near the largest double give round, finite ticks within the range", () => {
+    const largest = Number.MAX_VALUE;
+    assert.deepEqual(niceTicks(-largest / 2, largest / 2), [-8e307, -6e307, -4e307, -2e307, 0, 2e307, 4e307, 6e307, 8e307]);
+    assert.deepEqual(
+      tickLabels(-1e306, 1.7e308).map((t) => t.label),
+      ["0", "2e+307", "4e+307", "6e+307", "8e+307", "1e+308", "1.2e+308", "1.4e+308", "1.6e+308"],
+    );
+    for (const [min, max] of [
+      [-largest, 0],
+      [0, largest],
+      [1e300, largest],
+      [-largest / 2, largest / 2],
+    ]) {
+      const ticks = niceTicks(min, max);
+      assert.ok(ticks.length >= 3 && ticks.length <= 10, `${min}..${max}: ${ticks.length} ticks`);
+      for (const t of ticks) assert.ok(Number.isFinite(t) && t >= min && t <= max, `${min}..${max}: ${t}`);
+    }
+  });
+
   test("non-finite ranges give no ticks", () => {
     assert.deepEqual(niceTicks(Number.NaN, 1), []);
     assert.deepEqual(niceTicks(0, Number.POSITIVE_INFINITY), []);

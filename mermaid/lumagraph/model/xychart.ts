@@ -138,10 +138,38 @@ export function parseNumberList(text: string): number[] {
 }
 
 /**
+ * The widest distance between the ends of an automatic range: a little below the largest
+ * double, so that the distance, however it rounds, stays a finite number.
+ */
+const widestAutoSpan = Number.MAX_VALUE * (1 - 2 ** -20);
+
+/**
+ * The automatic range of data from `lo` to `hi` whose padded ends or their distance
+ * overflow. When the data's own extent is finite, the range covers it, padded on each
+ * side by a tenth of the span as far as the widest distance leaves room, and its ends
+ * stay within the finite numbers. When even the data's extent overflows, the range is
+ * the widest one about the data's centre (taken in halves, which cannot overflow); the
+ * values beyond it run past its ends, as values beyond a written range do.
+ */
+function boundedAutoRange(lo: number, hi: number): ValueRange {
+  const span = hi - lo;
+  if (!Number.isFinite(span)) {
+    const centre = lo / 2 + hi / 2;
+    return { min: centre - widestAutoSpan / 2, max: centre + widestAutoSpan / 2 };
+  }
+  const pad = Math.max(0, Math.min(0.1 * span, (widestAutoSpan - span) / 2));
+  let min = Math.max(lo - pad, -Number.MAX_VALUE);
+  const max = Math.min(hi + pad, Number.MAX_VALUE);
+  if (min > 0 && min < 0.5 * span) min = 0;
+  return { min, max };
+}
+
+/**
  * The automatic y range of a set of series: the data's extent widened by a tenth of
  * its span on each side, starting at zero when the lower end falls close to it.
  * Values that are not finite numbers count as missing; without any finite value the
- * range is the default one.
+ * range is the default one. Both ends and their distance are always finite, also for
+ * data near the largest double (see `boundedAutoRange`).
  */
 export function autoYRange(series: readonly XySeries[]): ValueRange {
   let lo = Number.POSITIVE_INFINITY;
@@ -156,10 +184,11 @@ export function autoYRange(series: readonly XySeries[]): ValueRange {
   if (lo > hi) return { ...defaultYRange };
   let span = hi - lo;
   if (span === 0 || !Number.isFinite(span)) span = 1;
-  lo -= 0.1 * span;
-  hi += 0.1 * span;
-  if (lo > 0 && lo < 0.5 * span) lo = 0;
-  return { min: lo, max: hi };
+  let min = lo - 0.1 * span;
+  const max = hi + 0.1 * span;
+  if (min > 0 && min < 0.5 * span) min = 0;
+  if (Number.isFinite(min) && Number.isFinite(max) && Number.isFinite(max - min)) return { min, max };
+  return boundedAutoRange(lo, hi);
 }
 
 /** Parses the prepared lines of an xy chart (trimmed, no blank or "%%" lines). */

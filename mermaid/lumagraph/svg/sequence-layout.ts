@@ -11,7 +11,7 @@ import type {
 } from "../model/sequence";
 import { fontSizes, fontWeights } from "./frame";
 import type { SvgRenderOptions } from "./render";
-import { estimateTextWidth } from "./text";
+import { estimateTextWidth, lineHeightFactor } from "./text";
 
 export const sequenceLayoutMetrics = Object.freeze({
   padding: 30,
@@ -56,8 +56,16 @@ const MIN_HEIGHT = 100;
 /** Header tab height of a block frame and the inset of its text. */
 export const BLOCK_TAB_HEIGHT = 18;
 export const BLOCK_TAB_PAD = 16;
-/** Divider labels start this far right of the frame's left edge. */
+/** The header text starts this far right of the frame's left edge. */
+export const HEADER_TEXT_INSET = 6;
+/** Divider labels start this far right of the frame's left edge... */
 export const DIVIDER_LABEL_INSET = 8;
+/** ...and are centred this far below the divider line. */
+export const DIVIDER_LABEL_DROP = 14;
+/** A message label between two lifelines is centred this far above its line. */
+export const MESSAGE_LABEL_LIFT = 10;
+/** The label of a stick-figure actor is centred this far below its icon box. */
+export const ACTOR_LABEL_GAP = 14;
 
 export interface PositionedActor {
   id: string;
@@ -237,6 +245,21 @@ function columnSpans(fromColumns: readonly number[], toColumns: readonly number[
   };
 }
 
+/** Vertical centre of an actor's label: inside a participant's box, under an actor's icon. */
+export function actorLabelY(actor: PositionedActor): number {
+  return actor.type === "actor" ? actor.y + actor.height + ACTOR_LABEL_GAP : actor.y + actor.height / 2;
+}
+
+/** Vertical centre of a message's label: above its line, or beside the loop of a self message. */
+export function messageLabelY(message: PositionedMessage): number {
+  return message.isSelf ? message.y + SELF_LOOP_HEIGHT / 2 : message.y - MESSAGE_LABEL_LIFT;
+}
+
+/** Half the height of a label of `size`, its lines stacked and centred on its anchor. */
+function halfLabelHeight(text: string, size: number): number {
+  return (text.split("\n").length * size * lineHeightFactor) / 2;
+}
+
 /** Left and right ends of the drawn label of a message. */
 function messageLabelSpan(message: PositionedMessage, width: number): [number, number] {
   const start = message.isSelf
@@ -392,8 +415,14 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   };
   for (const actor of layout.actors) widen(actor.x - actor.width / 2, actor.x + actor.width / 2);
   for (const block of layout.blocks) {
+    const header = blockHeader(block.type, block.label);
     widen(block.x, block.x + block.width);
-    widen(block.x, block.x + blockTabWidth(blockHeader(block.type, block.label)));
+    widen(block.x, block.x + blockTabWidth(header));
+    // Lines of a header after its first reach past the tab when they are longer.
+    for (const line of header.split("\n")) {
+      const start = block.x + HEADER_TEXT_INSET;
+      widen(start, start + estimateTextWidth(line, fontSizes.edgeLabel, fontWeights.groupHeader));
+    }
     for (const divider of block.dividers) {
       if (divider.label === "") continue;
       const start = block.x + DIVIDER_LABEL_INSET;
@@ -420,10 +449,45 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     for (const note of layout.notes) note.x += shift;
   }
 
+  // Vertical bounds: the rows with the padding around them, and every line of every
+  // label, which stands above the actor boxes or below the last row when it has lines
+  // enough. Where a label leaves those bounds, the picture grows just as far as it needs.
+  let top = 0;
+  let bottom = finalCursor + M.padding;
+  const reach = (text: string, centreY: number, size: number) => {
+    const half = halfLabelHeight(text, size);
+    top = Math.min(top, centreY - half);
+    bottom = Math.max(bottom, centreY + half);
+  };
+  for (const actor of layout.actors) reach(actor.label, actorLabelY(actor), fontSizes.nodeLabel);
+  for (const message of layout.messages) reach(message.label, messageLabelY(message), fontSizes.edgeLabel);
+  for (const block of layout.blocks) {
+    reach(blockHeader(block.type, block.label), block.y + BLOCK_TAB_HEIGHT / 2, fontSizes.edgeLabel);
+    for (const divider of block.dividers) {
+      if (divider.label !== "") reach(`[${divider.label}]`, divider.y + DIVIDER_LABEL_DROP, fontSizes.edgeLabel);
+    }
+  }
+  for (const note of layout.notes) reach(note.text, note.y + note.height / 2, fontSizes.edgeLabel);
+
+  const drop = top < 0 ? -top : 0;
+  if (drop > 0) {
+    for (const actor of layout.actors) actor.y += drop;
+    for (const message of layout.messages) message.y += drop;
+    for (const bar of layout.activations) {
+      bar.topY += drop;
+      bar.bottomY += drop;
+    }
+    for (const block of layout.blocks) {
+      block.y += drop;
+      for (const divider of block.dividers) divider.y += drop;
+    }
+    for (const note of layout.notes) note.y += drop;
+  }
+
   for (const actor of layout.actors) {
-    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: headerBottom, bottomY: finalCursor });
+    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: headerBottom + drop, bottomY: finalCursor + drop });
   }
   layout.width = Math.max(greatest + shift + M.padding, MIN_WIDTH);
-  layout.height = Math.max(finalCursor + M.padding, MIN_HEIGHT);
+  layout.height = Math.max(bottom + drop, MIN_HEIGHT);
   return layout;
 }

@@ -6,11 +6,15 @@ import { type Attribute, attrs, element, group, indentLines, markerPairsText, ou
 import { fmt } from "./number";
 import {
   type Activation,
+  actorLabelY,
   BLOCK_TAB_HEIGHT,
   blockHeader,
   blockTabWidth,
+  DIVIDER_LABEL_DROP,
   DIVIDER_LABEL_INSET,
+  HEADER_TEXT_INSET,
   type Lifeline,
+  messageLabelY,
   type PositionedActor,
   type PositionedBlock,
   type PositionedMessage,
@@ -26,11 +30,6 @@ const NOTE_FOLD = 6;
 const ACTOR_RADIUS = 4;
 const ICON_BOX = 24;
 const ICON_FILL_RATIO = 0.9;
-const ACTOR_LABEL_GAP = 14;
-const DIVIDER_LABEL_DROP = 14;
-const HEADER_TEXT_INSET = 6;
-const MESSAGE_LABEL_LIFT = 10;
-
 
 const actorText = attrs([
   ["font-size", fontSizes.nodeLabel],
@@ -131,11 +130,11 @@ export function renderMessage(message: PositionedMessage): string {
           ["fill", "none"],
           ...stroke,
         ]),
-        svgText(message.label, loopX + SELF_LABEL_GAP, y + SELF_LOOP_HEIGHT / 2, fontSizes.edgeLabel, smallLabelAttributes("start")),
+        svgText(message.label, loopX + SELF_LABEL_GAP, messageLabelY(message), fontSizes.edgeLabel, smallLabelAttributes("start")),
       ]
     : [
         element("line", [["x1", x1], ["y1", y], ["x2", x2], ["y2", y], ...stroke]),
-        svgText(message.label, (x1 + x2) / 2, y - MESSAGE_LABEL_LIFT, fontSizes.edgeLabel, smallLabelAttributes("middle")),
+        svgText(message.label, (x1 + x2) / 2, messageLabelY(message), fontSizes.edgeLabel, smallLabelAttributes("middle")),
       ];
   return group(
     [
@@ -270,7 +269,7 @@ export function renderActor(actor: PositionedActor): string {
   const { x, y, width, height } = actor;
   const children =
     actor.type === "actor"
-      ? [...personIcon(actor), svgText(actor.label, x, y + height + ACTOR_LABEL_GAP, fontSizes.nodeLabel, actorText)]
+      ? [...personIcon(actor), svgText(actor.label, x, actorLabelY(actor), fontSizes.nodeLabel, actorText)]
       : [
           element("rect", [
             ["x", x - width / 2],
@@ -283,7 +282,7 @@ export function renderActor(actor: PositionedActor): string {
             ["stroke", "var(--_node-stroke)"],
             ["stroke-width", strokeWidths.outerBox],
           ]),
-          svgText(actor.label, x, y + height / 2, fontSizes.nodeLabel, actorText),
+          svgText(actor.label, x, actorLabelY(actor), fontSizes.nodeLabel, actorText),
         ];
   return group(
     [

@@ -25,6 +25,17 @@ function roundTenDecimals(value: number): number {
 }
 
 /**
+ * A tick of the running value: rounded to ten decimals, which removes the drift of
+ * adding a fractional step. A whole step leaves no drift while the sums are exact;
+ * past that (steps from 10^23, where the step itself is inexact) rounding to ten
+ * decimals changes nothing, and near the largest double the scaled value overflows,
+ * so the value is put on the nearest multiple of the step instead.
+ */
+function tickValue(value: number, step: number): number {
+  return step >= 1 ? Math.round(value / step) * step : roundTenDecimals(value);
+}
+
+/**
  * Round tick values covering [min, max]: the multiples of a nice step from the first at
  * or above `min` up to `max` (with a thousandth of a step of tolerance), each rounded
  * to ten decimals. A range of no width gives `min` alone; a range that is not finite
@@ -39,11 +50,13 @@ export function niceTicks(min: number, max: number): number[] {
   const limit = max + step * 0.001;
   let value = Math.ceil(min / step) * step;
   // Bounded twice: by count, and by the running value, which stops growing when the
-  // step is below the spacing of representable numbers at this magnitude.
+  // step is below the spacing of representable numbers at this magnitude. Near the
+  // largest double the tolerance above `max` may overflow, and so may the running
+  // value; an infinite value lies above any finite range.
   while (value <= limit && ticks.length < maxTickCount) {
-    ticks.push(roundTenDecimals(value));
+    ticks.push(tickValue(value, step));
     const next = value + step;
-    if (!(next > value)) break;
+    if (!(next > value) || !Number.isFinite(next)) break;
     value = next;
   }
   return ticks;
