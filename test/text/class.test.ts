@@ -6,6 +6,7 @@ import {
   classBoxSections,
   findFreeColumn,
   formatClassMember,
+  plainClassName,
   relationLineStyle,
   renderClassText,
 } from "../../mermaid/lumagraph/text/class";
@@ -301,6 +302,21 @@ describe("renderClassText: whole diagram", () => {
       "                      ",
       "                      ",
     ]);
+  });
+});
+
+describe("renderClassText: formatting tags", () => {
+  it("leaves the tags out of class names but keeps a generic parameter as written", () => {
+    assert.equal(plainClassName({ id: "List", label: "List<b>" }), "List<b>");
+    assert.equal(plainClassName({ id: "<i>A</i>", label: "<i>A</i><s>" }), "A<s>");
+    assert.equal(plainClassName({ id: "<i>A</i>", label: "<i>A</i>" }), "A");
+  });
+
+  it("leaves the tags out of relationship labels", () => {
+    const text = rows("class List~b~\nclass Shop\nShop --> List : **holds** <x>").join("\n");
+    assert.match(text, /│ List<b> │/);
+    assert.match(text, / holds <x>/);
+    assert.doesNotMatch(text, /<\/b>|\*\*/);
   });
 });
 

@@ -249,6 +249,16 @@ describe("renderErText: whole diagram", () => {
   });
 });
 
+describe("renderErText: formatting tags", () => {
+  it("leaves the tags out of relationship labels before placing them", () => {
+    assert.deepEqual(
+      rows('CUSTOMER ||--o{ ORDER : "**places**"').map((row) => row.trimEnd()),
+      ["┌──────────┐      ┌───────┐", "│ CUSTOMER ││───○╟│ ORDER │", "└──────────┘places└───────┘", "", ""],
+    );
+    assert.match(rows('A ||--|| B : "<u>a</u> <x>"').join("\n"), /a <x>/);
+  });
+});
+
 describe("renderErText: hostile input", () => {
   it("returns full-width rows for any mix of statements and noise", () => {
     checkHostileInput(renderErText, "erDiagram", [

@@ -7,16 +7,27 @@ import {
   canvasMaxIndexes,
   makeCanvas,
   mergeLayers,
+  type Point,
 } from "../../mermaid/lumagraph/text/canvas";
 import { drawTextGraph, sortSubgraphsByDepth } from "../../mermaid/lumagraph/text/flow-compose";
 import {
+  edgeLabelLines,
   layerCells,
   makeSparseLayer,
   mergeSparseLayer,
   type SparseLayer,
   setLayerCell,
 } from "../../mermaid/lumagraph/text/flow-draw";
-import { buildTextGraph, type TextGraph } from "../../mermaid/lumagraph/text/flow-graph";
+import {
+  addPoints,
+  buildTextGraph,
+  Down,
+  gridToCanvas,
+  Left,
+  Right,
+  type TextGraph,
+  Up,
+} from "../../mermaid/lumagraph/text/flow-graph";
 import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
 import * as fc from "../helpers/fast-check";
 
@@ -155,6 +166,180 @@ describe("drawTextGraph fixtures", () => {
       assert.deepEqual(rows(composed(c.source, c.ascii).canvas), c.expected);
     });
   }
+});
+
+describe("edges start and end on their boxes", () => {
+  // A label that widens a column must not widen a box's side column: the box would stop short of
+  // the column's middle, where the edge's line starts, and the tee would float beside it.
+  it("keeps the line of a labelled edge into a box's side on that box", () => {
+    assert.deepEqual(rows(composed("graph TD\nA --> B --> C\nC -- back --> A").canvas), [
+      "┌───┐",
+      "│   │",
+      "│ A │◄────────┐",
+      "│   │         │",
+      "└─┬─┘         │",
+      "  │           │",
+      "  │           │",
+      "  │           │",
+      "  │           │",
+      "  ▼           │",
+      "┌───┐         │",
+      "│   │         │",
+      "│ B │         │",
+      "│   │         │",
+      "└─┬─┘         │",
+      "  │           │",
+      "  │           │",
+      "  │           │",
+      "  │           │",
+      "  ▼           │",
+      "┌───┐         │",
+      "│   │         │",
+      "│ C ├──back───┘",
+      "│   │",
+      "└───┘",
+    ]);
+  });
+
+  const sources = [
+    "graph TD\nA --> B --> C\nC -- back --> A",
+    "graph LR\nK{Kind?} -- bug --> R[Reproduce]\nK -- question --> D[Answer from docs]\nK -. spam .-> C((Closed))\nD --> C",
+    "stateDiagram-v2\nS --> L\nL --> P\nL --> E\nP --> S : stop\nE --> S : dismiss",
+    "graph LR\nA -- a much longer label --> B\nA -- x --> C\nC -- back again --> A\nB -- up --> C",
+  ];
+  for (const source of sources) {
+    it(`maps every side cell of every block onto its box's border: ${source.split("\n")[1]}`, () => {
+      const graph = composed(source);
+      for (const node of graph.nodes) {
+        const { x: ox, y: oy } = node.drawingCoord as Point;
+        const drawing = node.drawing as Canvas;
+        const right = ox + drawing.length - 1;
+        const bottom = oy + drawing[0].length - 1;
+        const at = (side: Point) => gridToCanvas(graph, addPoints(node.gridCoord as Point, side));
+        const where = `${node.name}`;
+        assert.equal(at(Left).x, ox, `left side of ${where}`);
+        assert.equal(at(Right).x, right, `right side of ${where}`);
+        assert.equal(at(Up).y, oy, `top side of ${where}`);
+        assert.equal(at(Down).y, bottom, `bottom side of ${where}`);
+        for (const side of [Up, Down]) assert.ok(at(side).x > ox && at(side).x < right, `${where} across`);
+        for (const side of [Left, Right]) assert.ok(at(side).y > oy && at(side).y < bottom, `${where} down`);
+      }
+    });
+  }
+});
+
+describe("edge labels stay apart", () => {
+  it("moves a label whose place another label holds along its own line, clear of the first", () => {
+    // "stop" and "dismiss" share the last segment into S; "dismiss" slides past the junction
+    // onto the stretch of line that only its edge uses.
+    assert.deepEqual(rows(composed("stateDiagram-v2\nS --> L\nL --> P\nL --> E\nP --> S : stop\nE --> S : dismiss").canvas), [
+      "╭───╮",
+      "│   │",
+      "│ S │◄─stop───┬─dismiss───┐",
+      "│   │         │           │",
+      "╰─┬─╯         │           │",
+      "  │           │           │",
+      "  │           │           │",
+      "  │           │           │",
+      "  │           │           │",
+      "  ▼           │           │",
+      "╭───╮         │           │",
+      "│   │         │           │",
+      "│ L │         │           │",
+      "│   │         │           │",
+      "╰───╯         │           │",
+      "  │           │           │",
+      "  │           │           │",
+      "  ├───────────┼───────────┤",
+      "  │           │           │",
+      "  ▼           │           ▼",
+      "╭───╮         │         ╭─┴─╮",
+      "│   │         │         │   │",
+      "│ P ├─────────┘         │ E │",
+      "│   │                   │   │",
+      "╰───╯                   ╰───╯",
+    ]);
+  });
+
+  it("shows both labels of two edges on one path, a row apart", () => {
+    const text = rows(composed("graph TD\nA --> B\nB -- one --> A\nB -- two --> A").canvas);
+    assert.deepEqual(text.slice(5, 10), ["   ▲", "  two", "   │", "  one", "   ▼"]);
+  });
+
+  it("keeps labels apart and on their own paths where several edges share lines", () => {
+    const source = [
+      "stateDiagram",
+      "[*] --> Stopped",
+      "Stopped --> Loading : open file",
+      "Loading --> Playing : buffered",
+      "Loading --> Error : unreadable",
+      "Playing --> Paused : pause",
+      "Paused --> Playing : play",
+      "Playing --> Stopped : stop",
+      "Paused --> Stopped : stop",
+      "Error --> Stopped : dismiss",
+      "Playing --> [*] : quit",
+    ].join("\n");
+    const graph = composed(source);
+    const text = rows(graph.canvas);
+    const placed = graph.edges.map((edge) => edgeLabelLines(graph, edge)).filter((lines) => lines.length > 0);
+    assert.equal(placed.length, 9);
+    const cells = new Map<string, number>();
+    placed.forEach((lines, i) => {
+      for (const line of lines) {
+        assert.equal(text[line.y].slice(line.x, line.x + line.text.length).replaceAll(/[─│]/g, " "), line.text);
+        for (let x = line.x - 1; x <= line.x + line.text.length; x++) {
+          const other = cells.get(`${x},${line.y}`);
+          assert.ok(other === undefined || other === i, `labels ${other} and ${i} meet at ${x},${line.y}`);
+          cells.set(`${x},${line.y}`, i);
+        }
+      }
+    });
+  });
+});
+
+describe("formatting tags", () => {
+  it("leaves the tags out of node labels, edge labels and subgraph titles, and measures without them", () => {
+    const source = [
+      "graph TD",
+      "subgraph S [~~Our team~~]",
+      'B["a <x> b"]',
+      "end",
+      'A["**New ticket**<br>from the app"] -- "*bug*" --> B',
+    ].join("\n");
+    assert.deepEqual(rows(composed(source).canvas), [
+      "  ┌──────────────┐",
+      "  │              │",
+      "  │              │",
+      "  │  New ticket  │",
+      "  │ from the app │",
+      "  │              │",
+      "  └───────┬──────┘",
+      "          │",
+      "          │",
+      "         bug",
+      "          │",
+      "          │",
+      "┌─────────┼────────┐",
+      "│    Our team      │",
+      "│         │        │",
+      "│         ▼        │",
+      "│ ┌──────────────┐ │",
+      "│ │              │ │",
+      "│ │   a <x> b    │ │",
+      "│ │              │ │",
+      "│ └──────────────┘ │",
+      "│                  │",
+      "└──────────────────┘",
+    ]);
+  });
+
+  it("leaves them out of state labels and transition labels, whatever their case", () => {
+    const text = rows(composed("stateDiagram-v2\nA : **Busy** <EM>now</EM>\nA --> B : <Strong>go</Strong> <u>on</u> <del>x</del>").canvas);
+    assert.equal(text[2], "│ Busy now │");
+    assert.equal(text[6], "   go on x");
+    assert.ok(!text.join("\n").includes("<"));
+  });
 });
 
 describe("subgraphs", () => {

@@ -349,6 +349,38 @@ describe("placeEdgeLabel", () => {
     });
   }
 
+  // A box reaches from the middle of its left grid column to the middle of its right one only while
+  // the two are equally wide, so a label never widens a box's side column.
+  it("widens a column inside the segment that no box covers, not the side column of a box", () => {
+    const graph = placedGraph("K --> D", { K: [4, 0], D: [8, 4] }, "LR");
+    [1, 1, 1, 5, 1, 7, 1, 5, 1, 7, 1].forEach((w, x) => {
+      graph.columnWidth.set(x, w);
+    });
+    const e = graph.edges[0];
+    e.text = "question";
+    e.path = cells([5, 2], [5, 5], [8, 5]);
+    placeEdgeLabel(graph, e);
+    assert.deepEqual(e.labelLine, cells([5, 5], [8, 5]));
+    assert.equal(graph.columnWidth.get(6), 1, "K's right column keeps its width");
+    assert.equal(graph.columnWidth.get(7), 10);
+  });
+
+  it("grows the free end column of a two-column segment until the label fits between its ends", () => {
+    const graph = placedGraph("A --> B", { A: [0, 0], B: [0, 8] });
+    [1, 3, 1, 5].forEach((w, x) => {
+      graph.columnWidth.set(x, w);
+    });
+    const e = graph.edges[0];
+    e.text = "stop";
+    e.path = cells([2, 9], [3, 9], [3, 1], [2, 1]);
+    placeEdgeLabel(graph, e);
+    assert.deepEqual(e.labelLine, cells([3, 1], [2, 1]));
+    assert.equal(graph.columnWidth.get(2), 1, "the boxes' right column keeps its width");
+    // The segment runs from the middle of column 2 to the middle of column 3, now 1 + 9 cells:
+    // the label's 4 and 3 on either side, for an arrowhead or tee and a line cell beside it.
+    assert.equal(graph.columnWidth.get(3), 19);
+  });
+
   it("measures a segment over the columns it spans, unsized ones as 0", () => {
     const graph = labelled("", [], [1, 3]);
     graph.columnWidth.set(4, 2);

@@ -290,6 +290,52 @@ describe("renderSequenceText: whole diagrams", () => {
   });
 });
 
+describe("renderSequenceText: formatting tags", () => {
+  it("leaves the tags out of actor labels, messages, blocks, dividers and notes before measuring", () => {
+    const body = [
+      "participant A as **Alice**",
+      "A->>B: *hello* <x>",
+      "alt ~~every~~ minute",
+      "B-->>A: **ok**",
+      "else <i>plan</i> b",
+      "A->>B: hi",
+      "end",
+      "Note over A,B: <b>sync</b> done",
+    ].join("\n");
+    assert.deepEqual(
+      rows(body).map((row) => row.trimEnd()),
+      [
+        " ┌───────┐        ┌───┐",
+        " │ Alice │        │ B │",
+        " └───┬───┘        └─┬─┘",
+        "     │              │",
+        "     │  hello <x>   │",
+        "     │──────────────▶",
+        "     │              │",
+        " ┌alt [every minute]────┐",
+        " │   │              │   │",
+        " │   │     ok       │   │",
+        " │   ◀╌╌╌╌╌╌╌╌╌╌╌╌╌╌│   │",
+        " │   │              │   │",
+        " ├[plan b]╌╌╌╌╌╌╌╌╌╌╌╌╌╌┤",
+        " │   │              │   │",
+        " │   │     hi       │   │",
+        " │   │──────────────▶   │",
+        " │   │              │   │",
+        " │   │┌───────────┐ │   │",
+        " │   ││ sync done │ │   │",
+        " │   │└───────────┘ │   │",
+        " │   │              │   │",
+        " └──────────────────────┘",
+        "     │              │",
+        " ┌───┴───┐        ┌─┴─┐",
+        " │ Alice │        │ B │",
+        " └───────┘        └───┘",
+      ],
+    );
+  });
+});
+
 describe("renderSequenceText: hostile input", () => {
   it("treats ids such as __proto__ and constructor as ordinary actors", () => {
     const r = rows("__proto__->>constructor: p\nconstructor->>__proto__: q");

@@ -13,6 +13,7 @@ import {
   parseClassDiagram,
 } from "../model/class";
 import { statementLines } from "../model/lines";
+import { stripFormattingTags } from "../svg/text";
 import { splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
@@ -42,10 +43,20 @@ export function formatClassMember(member: ClassMember): string {
   return member.visibility + member.name + (member.type !== undefined ? `: ${member.type}` : "");
 }
 
+/**
+ * The class name as text shows it, without formatting tags. A generic parameter ("List<i>",
+ * "Set<s>") is part of the name, not a tag, and stays as written.
+ */
+export function plainClassName(cls: Pick<DiagramClass, "id" | "label">): string {
+  const { id, label } = cls;
+  const generic = label.length > id.length + 2 && label.startsWith(`${id}<`) && label.endsWith(">");
+  return generic ? stripFormattingTags(id) + label.slice(id.length) : stripFormattingTags(label);
+}
+
 /** [header], [header, attributes] or [header, attributes, methods], as far as the class needs. */
 export function classBoxSections(cls: DiagramClass): string[][] {
   const header = cls.annotation !== undefined ? [`<<${cls.annotation}>>`] : [];
-  header.push(...splitLines(cls.label));
+  header.push(...splitLines(plainClassName(cls)));
   const sections = [header];
   if (cls.attributes.length === 0 && cls.methods.length === 0) return sections;
   sections.push(cls.attributes.map(formatClassMember));
@@ -415,7 +426,8 @@ export function renderClassText(
         ? { h: "-", v: "|" }
         : { h: "─", v: "│" };
     const { cc, cr } = paintRoute(ctx, rel, from, to, g);
-    if (rel.label !== undefined) paintRelationLabel(ctx, rel.label, from, to, cc, cr);
+    const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
+    if (label !== "") paintRelationLabel(ctx, label, from, to, cc, cr);
   }
   return surfaceToText(surface, colorMode, theme);
 }

@@ -5,6 +5,7 @@
 
 import { type ErAttribute, type ErCardinality, type ErDiagram, type ErEntity, parseErDiagram } from "../model/er";
 import { statementLines } from "../model/lines";
+import { stripFormattingTags } from "../svg/text";
 import { splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
@@ -21,9 +22,12 @@ export function formatErAttribute(attribute: ErAttribute): string {
   return `${keys}${attribute.type} ${attribute.name}`;
 }
 
-/** [label lines], or [label lines, attribute rows] for an entity with attributes. */
+/**
+ * [label lines], or [label lines, attribute rows] for an entity with attributes; the label
+ * without formatting tags (attribute rows are shown as written).
+ */
 export function entityBoxSections(entity: ErEntity): string[][] {
-  const name = splitLines(entity.label);
+  const name = splitLines(stripFormattingTags(entity.label));
   return entity.attributes.length === 0 ? [name] : [name, entity.attributes.map(formatErAttribute)];
 }
 
@@ -233,7 +237,7 @@ export function renderErText(
         ? { h: ".", v: ":" }
         : { h: "╌", v: "┊" };
     const paint = sideBySide(first, second) ? paintSideBySide : paintStacked;
-    paint(surface, useAscii, g, first, second, rel.cardinality1, rel.cardinality2, rel.label);
+    paint(surface, useAscii, g, first, second, rel.cardinality1, rel.cardinality2, stripFormattingTags(rel.label));
   }
   return surfaceToText(surface, colorMode, theme);
 }

@@ -18,6 +18,7 @@ import {
 import {
   bundleBranchLayers,
   bundleTrunkLayers,
+  edgeLabelLayer,
   edgeLabelLines,
   edgeLayers,
   fanInArrowhead,
@@ -35,6 +36,7 @@ import {
 } from "./flow-draw";
 import type { EdgeBundle } from "./flow-bundles";
 import type { TextGraph, TextSubgraph } from "./flow-graph";
+import { placeEdgeLabels } from "./flow-labels";
 
 // ---------------------------------------------------------------------------
 // Subgraphs
@@ -246,6 +248,11 @@ export function drawTextGraph(graph: TextGraph): Canvas {
   }
   const marks = gatherEdgeMarks(graph);
   for (const [kind, role] of EDGE_MARK_ORDER) {
+    if (kind === "labels") {
+      // Labels come last of the edge marks: placed now, they see every line and arrowhead.
+      placeEdgeLabels(graph, canvas, [...marks.lines, ...marks.corners]);
+      marks.labels = graph.edges.map((edge) => edgeLabelLayer(graph, edge));
+    }
     for (const layer of marks[kind]) mergeSparseLayer(canvas, layer, useAscii);
     tagLayersRole(roleCanvas, marks[kind], role);
   }

@@ -389,13 +389,23 @@ export function drawLabelOnSegment(
   for (const line of labelLinesOnSegment(segment, text, sense)) writeLayerText(layer, line.x, line.y, line.text);
 }
 
-/** The lines of the edge's label where its layer writes them; none for an unlabelled edge. */
-export function edgeLabelLines(graph: TextGraph, edge: TextEdge): LabelLine[] {
+/** The lines of the edge's label at its usual place, centred on `labelLine`; none without a label. */
+export function usualEdgeLabelLines(graph: TextGraph, edge: TextEdge): LabelLine[] {
   if (edge.text === "") return [];
   return labelLinesOnSegment(pathToCanvas(graph, edge.labelLine), edge.text, pathSense(edge.path));
 }
 
-function pathSense(path: readonly Point[]): "rising" | "falling" | undefined {
+/**
+ * The lines of the edge's label where its layer writes them: where the drawing moved it to keep
+ * it clear of other labels, else its usual place; none for an unlabelled edge.
+ */
+export function edgeLabelLines(graph: TextGraph, edge: TextEdge): LabelLine[] {
+  if (edge.text === "") return [];
+  return edge.labelAt ?? usualEdgeLabelLines(graph, edge);
+}
+
+/** Whether a path ends above its start (rising), below it (falling) or on its row. */
+export function pathSense(path: readonly Point[]): "rising" | "falling" | undefined {
   if (path.length < 2) return undefined;
   const first = path[0];
   const last = path[path.length - 1];

@@ -7,6 +7,7 @@
 // indexes built once per graph and rebuilt only when the underlying lists or track sizes change.
 
 import type { EdgeStyle, FlowchartDiagram, FlowSubgraph, NodeShape } from "../model/flowchart";
+import { stripFormattingTags } from "../svg/text";
 import { type Canvas, makeCanvas, makeRoleCanvas, type Point, type RoleCanvas } from "./canvas";
 import type { EdgeBundle } from "./flow-bundles";
 
@@ -84,6 +85,7 @@ export function oppositeDirection(d: Readonly<Point>): GridDirection {
 
 export interface TextNode {
   name: string;
+  /** The label as text shows it: its formatting tags left out, since text has no bold or italics. */
   displayLabel: string;
   shape: NodeShape;
   index: number;
@@ -96,12 +98,17 @@ export interface TextNode {
 export interface TextEdge {
   from: TextNode;
   to: TextNode;
-  /** The empty text when the edge has no label. */
+  /** The label without formatting tags; the empty text when the edge has none. */
   text: string;
   /** Grid cells from the start side of `from` to the end side of `to`: the ends and the bends. */
   path: Point[];
   /** The two grid cells of the path segment that carries the label. */
   labelLine: Point[];
+  /**
+   * Where the drawing put the label's lines (canvas cell of each line's first unit), once it had
+   * to move the label off its usual place on `labelLine`; none while it stands there.
+   */
+  labelAt?: { x: number; y: number; text: string }[];
   startDir: GridDirection;
   endDir: GridDirection;
   style: EdgeStyle;
@@ -112,6 +119,7 @@ export interface TextEdge {
 }
 
 export interface TextSubgraph {
+  /** The title without formatting tags. */
   name: string;
   /** The nodes that it or one of its descendants owns. */
   nodes: TextNode[];
@@ -247,7 +255,7 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
   for (const flow of diagram.nodes.values()) {
     const node: TextNode = {
       name: flow.id,
-      displayLabel: flow.label,
+      displayLabel: stripFormattingTags(flow.label),
       shape: flow.shape,
       index: nodes.length,
       drawn: false,
@@ -263,7 +271,7 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
     edges.push({
       from,
       to,
-      text: flow.label ?? "",
+      text: stripFormattingTags(flow.label ?? ""),
       path: [],
       labelLine: [],
       startDir: Middle,
@@ -309,7 +317,7 @@ export function buildTextSubgraph(
     }
   }
   const subgraph: TextSubgraph = {
-    name: flow.label,
+    name: stripFormattingTags(flow.label),
     nodes,
     parent,
     children: [],

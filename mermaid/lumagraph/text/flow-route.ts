@@ -108,11 +108,57 @@ export function segmentWidth(graph: TextGraph, segment: readonly Readonly<Point>
   return trackSpan(graph.columnWidth, a.x, b.x);
 }
 
+/** How a grid column lies under the node boxes: clear of every box, a box's middle, or a box's side. */
+type ColumnUse = "clear" | "middle" | "side";
+
+function columnUse(graph: TextGraph, column: number): ColumnUse {
+  let use: ColumnUse = "clear";
+  for (const node of graph.nodes) {
+    const x = node.gridCoord?.x;
+    if (x === undefined) continue;
+    if (column === x || column === x + 2) return "side";
+    if (column === x + 1) use = "middle";
+  }
+  return use;
+}
+
+/**
+ * The column to widen for a label whose segment spans `minX` to `maxX` and whose middle column is
+ * `middle`. A box is drawn from the middle of its left column to the middle of its right column
+ * only while those two columns are equally wide, so a side column of a box is never widened:
+ * the label's room then comes from a column no box covers (one inside the segment, nearest the
+ * middle, before an end column), else from a box's middle column, which its boxes simply span.
+ * None for a vertical segment in a side column.
+ */
+function labelColumn(graph: TextGraph, minX: number, maxX: number, middle: number): number | undefined {
+  if (columnUse(graph, middle) !== "side") return middle;
+  const order: number[] = [];
+  for (let d = 1; d <= maxX - minX; d++) {
+    for (const x of [middle - d, middle + d]) if (x > minX && x < maxX) order.push(x);
+  }
+  order.push(minX, maxX);
+  for (const wanted of ["clear", "middle"] as const) {
+    const found = order.find((x) => x !== middle && columnUse(graph, x) === wanted);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** Cells a horizontal segment covers on the canvas between the middles of its end columns. */
+function canvasSpan(graph: TextGraph, minX: number, maxX: number): number {
+  const widthOf = (x: number) => trackSize(graph.columnWidth, x);
+  const half = (x: number) => Math.floor(widthOf(x) / 2);
+  return trackSpan(graph.columnWidth, minX, maxX) - half(minX) - (widthOf(maxX) - half(maxX));
+}
+
 /**
  * Sets `labelLine` of a labelled edge to the path segment that carries its label — the last one
  * after the first that is wide enough, else the first when it is, else the widest — and widens
- * the segment's middle column to the label's length plus 2. An edge without a label, or without
- * a segment, gets nothing.
+ * the segment's middle column to the label's length plus 2. When that column is a side column of
+ * a node box, another column of the segment is widened instead (see `labelColumn`); an end column
+ * of a horizontal segment counts only with the half that the segment covers, so it grows until
+ * the label fits between the segment's ends with room to spare. An edge without a label, or
+ * without a segment, gets nothing.
  */
 export function placeEdgeLabel(graph: TextGraph, edge: TextEdge): void {
   if (edge.text === "" || edge.path.length < 2) return;
@@ -128,9 +174,20 @@ export function placeEdgeLabel(graph: TextGraph, edge: TextEdge): void {
   }
   const a = edge.path[chosen - 1];
   const b = edge.path[chosen];
+  edge.labelLine = [a, b];
   const minX = Math.min(a.x, b.x);
   const maxX = Math.max(a.x, b.x);
   const middle = minX + Math.floor((maxX - minX) / 2);
-  graph.columnWidth.set(middle, Math.max(trackSize(graph.columnWidth, middle), length + 2));
-  edge.labelLine = [a, b];
+  const column = labelColumn(graph, minX, maxX, middle);
+  if (column === undefined) return;
+  const width = trackSize(graph.columnWidth, column);
+  if (column === middle || (column > minX && column < maxX)) {
+    graph.columnWidth.set(column, Math.max(width, length + 2));
+    return;
+  }
+  // Centred on a segment this long, the label keeps a line cell on either side clear of the cells
+  // next to the segment's ends, where an arrowhead or a start tee may stand. Each pair of cells
+  // added to an end column adds one to the half of it that the segment covers.
+  const missing = 2 * Math.floor(length / 2) + 6 - canvasSpan(graph, minX, maxX);
+  if (missing > 0) graph.columnWidth.set(column, width + 2 * missing);
 }

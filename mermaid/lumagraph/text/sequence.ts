@@ -12,6 +12,7 @@ import {
   type SequenceMessage,
   type SequenceNote,
 } from "../model/sequence";
+import { stripFormattingTags } from "../svg/text";
 import { lineCount, longestLineLength, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
@@ -372,6 +373,24 @@ function paintNote(surface: Surface, g: SequenceGlyphs, placed: PlacedNote): voi
   });
 }
 
+/**
+ * A copy of the diagram whose actor labels, message, block, divider and note texts have their
+ * formatting tags left out: text shows no bold or italics, and the tags must not take up room.
+ */
+export function plainSequenceDiagram(diagram: SequenceDiagram): SequenceDiagram {
+  const plain = stripFormattingTags;
+  return {
+    actors: diagram.actors.map((actor) => ({ ...actor, label: plain(actor.label) })),
+    messages: diagram.messages.map((message) => ({ ...message, label: plain(message.label) })),
+    blocks: diagram.blocks.map((block) => ({
+      ...block,
+      label: plain(block.label),
+      dividers: block.dividers.map((divider) => ({ ...divider, label: plain(divider.label) })),
+    })),
+    notes: diagram.notes.map((note) => ({ ...note, text: plain(note.text) })),
+  };
+}
+
 /** Draws a sequence diagram source as text; the empty text when it has no actors. */
 export function renderSequenceText(
   source: string,
@@ -379,7 +398,7 @@ export function renderSequenceText(
   colorMode: ColorMode,
   theme: TextTheme,
 ): string {
-  const diagram = parseSequenceDiagram(statementLines(source));
+  const diagram = plainSequenceDiagram(parseSequenceDiagram(statementLines(source)));
   if (diagram.actors.length === 0) return "";
   const g = config.useAscii ? ASCII : UNICODE;
   const plan = planRows(diagram);
