@@ -214,6 +214,24 @@ describe("relaunch", { timeout: 30_000 }, () => {
     );
   });
 
+  test("a launch whose address fails still tears the live launch down first", async () => {
+    const closes = (log: Awaited<ReturnType<HostSession["log"]>>): number[] =>
+      log.flatMap((e) => (e.kind === "close" ? [e.port] : []));
+    for (const [name, attempt] of [
+      ["does not parse", (s: HostSession) => assert.rejects(s.launch("not a url", TOKEN, "{}", "c"), /Invalid URL/)],
+      ["is refused", (s: HostSession) => s.launch("http://picker.example/FilePicker.aspx", TOKEN, "{}", "c")],
+    ] as const) {
+      const session = await rig.openHost();
+      const reported = rig.nextReport("notifications");
+      await session.launch(rig.pickerUrl("notifications"), TOKEN, rig.options("live"), "live");
+      await reported;
+      assert.deepEqual(closes(await session.log()), [], name);
+      await attempt(session);
+      // The live picker's port is closed by the failing call itself, before it returns.
+      assert.deepEqual(closes(await session.log()), [1], name);
+    }
+  });
+
   test("a bridge added after the page script ran is never called", async () => {
     const session = await rig.openHost({ noBridge: true });
     await session.page.evaluate(`window.OstrelPickerHost = { onPageLoaded() { window.lateBridgeCalled = true; } }`);
