@@ -34,6 +34,28 @@ describe("resolveSvgColors", () => {
     assert.deepEqual(Object.keys(colors), ["bg", "fg", "line", "accent", "muted", "surface", "border"]);
   });
 
+  test("a colour is checked and kept from one read, so a value that changes between reads cannot slip through", () => {
+    const shifting = (safe: string, hostile: string) => {
+      let reads = 0;
+      return () => (reads++ === 0 ? safe : hostile);
+    };
+    const options = {} as ColorOptions;
+    for (const key of ["bg", "fg", "line", "accent", "muted", "surface", "border"] as const) {
+      Object.defineProperty(options, key, { get: shifting("#123456", '#fff" onload="x'), enumerable: true });
+    }
+    const colors = resolveSvgColors(options);
+    for (const value of Object.values(colors)) assert.ok(isSafeColor(value), String(value));
+    assert.deepEqual(colors, {
+      bg: "#123456",
+      fg: "#123456",
+      line: "#123456",
+      accent: "#123456",
+      muted: "#123456",
+      surface: "#123456",
+      border: "#123456",
+    });
+  });
+
   test("defaults are fixed", () => {
     assert.deepEqual({ ...defaultColors }, { bg: "#FFFFFF", fg: "#27272A" });
     assert.ok(Object.isFrozen(defaultColors));

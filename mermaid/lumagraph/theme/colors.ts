@@ -46,9 +46,11 @@ export function isSafeColor(value: unknown): value is string {
  * counts as absent, so every writer only ever sees safe values.
  */
 export function resolveSvgColors(options: ColorOptions): DiagramColors {
+  // Each option is read once, so the value checked is the value kept.
+  const { bg, fg } = options;
   const colors: DiagramColors = {
-    bg: isSafeColor(options.bg) ? options.bg : defaultColors.bg,
-    fg: isSafeColor(options.fg) ? options.fg : defaultColors.fg,
+    bg: isSafeColor(bg) ? bg : defaultColors.bg,
+    fg: isSafeColor(fg) ? fg : defaultColors.fg,
   };
   for (const key of optionalColorKeys) {
     const value = options[key];
