@@ -89,6 +89,8 @@ describe("start-up", () => {
       const page = await openViewer({ wsUrl });
       assert.deepEqual(await waitReports(page, 2), [VISIBLE, disconnected("no_websocket_url")]);
       assert.equal(await page.evaluate("standIn.urls.length"), 0);
+      // the host can read the client global even though no client was ever made
+      assert.equal(await page.evaluate("ostrelRFB === null"), true);
     });
   }
 
@@ -192,7 +194,7 @@ describe("connection failures", () => {
     assert.deepEqual(got.slice(0, 5), [VISIBLE, CONNECTING, disconnected(reason), CONNECTING, disconnected(reason)]);
     const times = await reportTimes(page);
     assert.ok(times[3] - times[2] >= 990 && times[3] - times[2] < 1600, `retry after ${times[3] - times[2]} ms`);
-    assert.equal(await page.evaluate("window.ostrelRFB === undefined"), true);
+    assert.equal(await page.evaluate("ostrelRFB === null"), true);
     await page.evaluate("standIn.failWith = null");
     await page.waitFor("standIn.clients.length === 1", 3000);
     await connectLast(page);

@@ -202,6 +202,8 @@ export function setUpConnection(head: ViewerHead): ConnectionState {
     retry: null,
     secrets: urlSecrets(head.wsUrl),
   };
+  // The host may read the global at any time: it exists from the start, with no client yet.
+  pageGlobals().ostrelRFB = null;
   document.addEventListener("visibilitychange", () => onVisibilityChange(head, conn));
   return conn;
 }
