@@ -150,7 +150,8 @@ describe("the trackpad mode switch", () => {
       [],
     );
     await page.evaluate("ostrelTrackpad.setEnabled(true)");
-    await page.evaluate("new Promise((resolve) => setTimeout(resolve, 50))");
+    // let the events of the earlier touch drain (two frames) before the log is cleared
+    await page.evaluate("new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))");
     await seen(page);
     await tap(page, [100, 300]);
     assert.deepEqual(await seen(page), LEFT_CLICK(200, 400));
