@@ -272,4 +272,28 @@ describe("the whole parse", () => {
     const elapsed = performance.now() - start;
     assert.ok(elapsed < 1500, `took ${elapsed} ms`);
   });
+
+  test("a first word full of arrow tokens before a long run of blanks parses in linear time", () => {
+    // Every "-" of the first word is a candidate sender end; none may rescan the blanks.
+    const blanks = " ".repeat(50_000);
+    const lines = [
+      `${"a-x".repeat(16_000)}${blanks}b c:d`,
+      `${"a->".repeat(16_000)}${blanks}b c:d`,
+      `${"a--)".repeat(12_000)}${blanks}b c:d`,
+      `${"a->>".repeat(12_000)}${blanks}+b c:d`,
+    ];
+    for (const line of lines) {
+      const start = performance.now();
+      const d = parse(line);
+      const elapsed = performance.now() - start;
+      assert.equal(d.messages.length, 0);
+      assert.ok(elapsed < 400, `took ${elapsed} ms`);
+    }
+    // The same shape with a receiver right after the blanks is still a message.
+    const d = parse(`a-x${blanks}b${blanks}: hi`);
+    assert.deepEqual(
+      d.messages.map((m) => [m.from, m.to, m.label]),
+      [["a", "b", "hi"]],
+    );
+  });
 });

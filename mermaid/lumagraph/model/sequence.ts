@@ -194,24 +194,30 @@ interface MessageLine {
 
 /**
  * Per-line tables for the message matcher: for every position, where its non-blank run
- * ends and where the next ":" at or after it stands.
+ * ends, where the next non-blank at or after it stands and where the next ":" at or after
+ * it stands. With them every candidate sender is tried in constant time.
  */
 interface LineScan {
   runEnd: Int32Array;
+  nextNonBlank: Int32Array;
   nextColon: Int32Array;
 }
 
 function scanLine(line: string): LineScan {
   const n = line.length;
   const runEnd = new Int32Array(n + 1);
+  const nextNonBlank = new Int32Array(n + 1);
   const nextColon = new Int32Array(n + 1);
   runEnd[n] = n;
+  nextNonBlank[n] = n;
   nextColon[n] = n;
   for (let i = n - 1; i >= 0; i--) {
-    runEnd[i] = isBlankCode(line.charCodeAt(i)) ? i : runEnd[i + 1];
+    const blank = isBlankCode(line.charCodeAt(i));
+    runEnd[i] = blank ? i : runEnd[i + 1];
+    nextNonBlank[i] = blank ? nextNonBlank[i + 1] : i;
     nextColon[i] = line.charCodeAt(i) === 0x3a ? i : nextColon[i + 1];
   }
-  return { runEnd, nextColon };
+  return { runEnd, nextNonBlank, nextColon };
 }
 
 interface Receiver {
@@ -232,14 +238,14 @@ function matchReceiver(line: string, scan: LineScan, start: number): Receiver | 
     // The shortest receiver ends at the first ":" inside its run.
     return colon + 1 < n ? { to: line.slice(start, colon), text: line.slice(colon + 1) } : undefined;
   }
-  const after = skipBlanks(line, end);
+  const after = scan.nextNonBlank[end];
   if (after + 1 < n && line.charCodeAt(after) === 0x3a) return { to: line.slice(start, end), text: line.slice(after + 1) };
   return undefined;
 }
 
 /** What follows an arrow token: optional blanks, an optional "+" or "-", the receiver and text. */
 function matchAfterArrow(line: string, scan: LineScan, from: number): (Receiver & { mark: "" | "+" | "-" }) | undefined {
-  const at = skipBlanks(line, from);
+  const at = scan.nextNonBlank[from];
   const c = line[at];
   if (c === "+" || c === "-") {
     const marked = matchReceiver(line, scan, at + 1);
