@@ -25,11 +25,11 @@ function roundTenDecimals(value: number): number {
 }
 
 /**
- * A tick of the running value: rounded to ten decimals, which removes the drift of
- * adding a fractional step. A whole step leaves no drift while the sums are exact;
- * past that (steps from 10^23, where the step itself is inexact) rounding to ten
- * decimals changes nothing, and near the largest double the scaled value overflows,
- * so the value is put on the nearest multiple of the step instead.
+ * A tick of the running value. With a fractional step it is rounded to ten decimals,
+ * which removes the drift of adding the step. With a whole step it is put on the
+ * nearest multiple of the step instead: scaling by 10^10 and back would leave a trace
+ * in the last bits of large values, sums past 2^53 drift, and near the largest double
+ * the scaled value overflows.
  */
 function tickValue(value: number, step: number): number {
   return step >= 1 ? Math.round(value / step) * step : roundTenDecimals(value);
