@@ -211,6 +211,12 @@ describe("route assembly", () => {
     const edges = assembleFlowEdges(routed, model, { leftX: -20, rightX: 100 });
     assert.deepEqual(edges.map((e) => (e.points.length === 2 ? "straight" : e.points[1].x)), ["straight", 100, "straight", -20, 112]);
     assert.deepEqual(edges[2].labelPosition, pt(0, 25), "the engine gave no label box, so the midpoint");
+    assert.deepEqual(
+      Object.keys(edges[2]),
+      ["source", "target", "label", "style", "hasArrowStart", "hasArrowEnd", "points", "labelPosition"],
+      "a positioned edge keeps the model edge's field order, then its route and label centre",
+    );
+    assert.equal("label" in edges[0], false, "an edge without a label has no label field");
   });
 
   it("derives the corridor from groups at every depth", () => {

@@ -185,15 +185,16 @@ export function assembleFlowEdges(
       laneIndex += 1;
       if (labelled && finished.length >= 2) labelPosition = polylineMidpoint(finished);
     }
+    // Fields in the model edge's order, the label (when it has one) right after the ends.
     const edge: PositionedEdge = {
       source: model.source,
       target: model.target,
+      ...(model.label !== undefined ? { label: model.label } : {}),
       style: model.style,
       hasArrowStart: model.hasArrowStart,
       hasArrowEnd: model.hasArrowEnd,
       points: finished,
     };
-    if (model.label !== undefined) edge.label = model.label;
     if (labelPosition) edge.labelPosition = labelPosition;
     const style = edgeInlineStyle(index, diagram);
     if (style) edge.inlineStyle = style;
