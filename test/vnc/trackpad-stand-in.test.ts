@@ -407,6 +407,9 @@ describe("ending a gesture without a click", () => {
     await touch(page, "touchStart", [[100, 300]]);
     await advance(page, 500);
     await touch(page, "touchCancel", []);
+    // a touch cancel cannot be prevented, so the browser may acknowledge it before the page has
+    // handled it: wait for the release to arrive
+    await page.waitFor("window.seen.length >= 2");
     assert.deepEqual(await seen(page), [
       ["mousedown", 200, 400, 1, 0],
       ["mouseup", 200, 400, 0, 0],
