@@ -6,8 +6,8 @@ import {
   renderMermaidSVG,
   renderSvgAsync,
   type SvgRenderOptions,
-  statementLines,
 } from "../../mermaid/lumagraph/svg/render";
+import { statementLines } from "../../mermaid/lumagraph/model/lines";
 import { assertRenderOutcome, optionsArgumentArbitrary, sourceArbitrary } from "../helpers/render-properties";
 
 describe("prepareSvgRender", () => {

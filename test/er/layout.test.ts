@@ -12,7 +12,7 @@ import {
   layoutErDiagram,
   readErLayout,
 } from "../../mermaid/lumagraph/svg/er-layout";
-import { statementLines } from "../../mermaid/lumagraph/svg/render";
+import { statementLines } from "../../mermaid/lumagraph/model/lines";
 import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
 import { assertFinitePoints, assertOrthogonal, isOnBoxBorder, type Rect } from "../helpers/geometry";
 

@@ -3,7 +3,8 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
-import { renderMermaidSVG, statementLines } from "../../mermaid/lumagraph/svg/render";
+import { statementLines } from "../../mermaid/lumagraph/model/lines";
+import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import { blockHeader, blockTabWidth, layoutSequence, type SequenceLayout, smallLabelWidth } from "../../mermaid/lumagraph/svg/sequence-layout";
 import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
 import * as fc from "../helpers/fast-check";

@@ -67,8 +67,6 @@ const pipelines: Record<DiagramKind, KindPipeline> = {
     renderFlowchartSvg(layoutFlowchart(parseFlowSource(source), options), colors, font, transparent),
 };
 
-export { statementLines };
-
 function readOptions(options: unknown): SvgRenderOptions {
   if (options === undefined) return {};
   if (typeof options !== "object" || options === null || Array.isArray(options)) {
