@@ -7,7 +7,7 @@ import { parseFlowSource } from "../mermaid/lumagraph/model/flowchart";
 import { statementLines } from "../mermaid/lumagraph/model/lines";
 import { buildClassElkGraph } from "../mermaid/lumagraph/svg/class-layout";
 import { buildErElkGraph } from "../mermaid/lumagraph/svg/er-layout";
-import { runLayoutSync } from "../mermaid/lumagraph/svg/elk";
+import { type ElkGraphNode, runLayoutSync } from "../mermaid/lumagraph/svg/elk";
 import { buildFlowElkGraph, flowLayoutDefaults } from "../mermaid/lumagraph/svg/flowchart-graph";
 import { flowLayoutSettings, readFlowLayout } from "../mermaid/lumagraph/svg/flowchart-layout";
 import { renderFlowchartSvg } from "../mermaid/lumagraph/svg/flowchart-svg";
@@ -154,9 +154,13 @@ function chartSource(points: number, seed: number): string {
   return `xychart-beta\ntitle "Load"\nx-axis [${labels}]\ny-axis "Requests"\nbar [${values()}]\nline [${values()}]`;
 }
 
-function flowEngineCall(source: string): () => unknown {
-  const graph = buildFlowElkGraph(parseFlowSource(source), { ...flowLayoutDefaults });
+/** The bare engine call on an already built graph. */
+function layoutCall(graph: ElkGraphNode): () => unknown {
   return () => runLayoutSync(graph);
+}
+
+function flowEngineCall(source: string): () => unknown {
+  return layoutCall(buildFlowElkGraph(parseFlowSource(source), { ...flowLayoutDefaults }));
 }
 
 function flowOwnTime(source: string): number {
@@ -195,15 +199,18 @@ function routeTextOnLattice(source: string): unknown {
   return graph;
 }
 
+/** The flowchart cases, rendered both as SVG and as text. */
+const flowchartCases: BenchCase[] = [
+  { name: "small", source: "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C[Go]\nB -->|no| D[Wait]\nD --> B\nC --> E((End))" },
+  { name: "30 nodes, subgraphs", source: flowchartSource(30, 7, 8) },
+  { name: "100 nodes", source: flowchartSource(100, 11) },
+  { name: "300 nodes", source: flowchartSource(300, 13) },
+];
+
 const kinds: BenchKind[] = [
   {
     kind: "flowchart",
-    cases: [
-      { name: "small", source: "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C[Go]\nB -->|no| D[Wait]\nD --> B\nC --> E((End))" },
-      { name: "30 nodes, subgraphs", source: flowchartSource(30, 7, 8) },
-      { name: "100 nodes", source: flowchartSource(100, 11) },
-      { name: "300 nodes", source: flowchartSource(300, 13) },
-    ],
+    cases: flowchartCases,
     whole: (source) => renderMermaidSVG(source),
     engine: flowEngineCall,
     own: flowOwnTime,
@@ -227,10 +234,7 @@ const kinds: BenchKind[] = [
       { name: "50 classes", source: classSource(50, 29) },
     ],
     whole: (source) => renderMermaidSVG(source),
-    engine: (source) => {
-      const { graph } = buildClassElkGraph(parseClassDiagram(statementLines(source)));
-      return () => runLayoutSync(graph);
-    },
+    engine: (source) => layoutCall(buildClassElkGraph(parseClassDiagram(statementLines(source))).graph),
   },
   {
     kind: "er",
@@ -239,10 +243,7 @@ const kinds: BenchKind[] = [
       { name: "50 entities", source: erSource(50, 37) },
     ],
     whole: (source) => renderMermaidSVG(source),
-    engine: (source) => {
-      const { graph } = buildErElkGraph(parseErDiagram(statementLines(source)));
-      return () => runLayoutSync(graph);
-    },
+    engine: (source) => layoutCall(buildErElkGraph(parseErDiagram(statementLines(source))).graph),
   },
   {
     kind: "sequence",
@@ -270,13 +271,7 @@ const kinds: BenchKind[] = [
   },
   {
     kind: "text flowchart",
-    cases: [
-      { name: "small", source: "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C[Go]\nB -->|no| D[Wait]\nD --> B\nC --> E((End))" },
-      { name: "30 nodes, subgraphs", source: flowchartSource(30, 7, 8) },
-      { name: "100 nodes", source: flowchartSource(100, 11) },
-      { name: "300 nodes", source: flowchartSource(300, 13) },
-      { name: "300 nodes, subgraphs", source: flowchartSource(300, 23, 10) },
-    ],
+    cases: [...flowchartCases, { name: "300 nodes, subgraphs", source: flowchartSource(300, 23, 10) }],
     whole: (source) => renderDiagramText(source, { colorMode: "none" }),
   },
   {

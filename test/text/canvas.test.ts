@@ -15,6 +15,7 @@ import {
   splitLines,
   writeTextOnBlanks,
 } from "../../mermaid/lumagraph/text/canvas";
+import { canvasRows } from "./flow-test-graphs";
 
 /** A canvas from rows of text (one unit a cell). */
 function fromRows(rows: string[]): Canvas {
@@ -24,17 +25,6 @@ function fromRows(rows: string[]): Canvas {
     for (let x = 0; x < row.length; x++) canvas[x][y] = row[x];
   });
   return canvas;
-}
-
-function rowsOf(canvas: Canvas): string[] {
-  const [maxX, maxY] = canvasMaxIndexes(canvas);
-  const rows: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    let row = "";
-    for (let x = 0; x <= maxX; x++) row += canvas[x][y];
-    rows.push(row);
-  }
-  return rows;
 }
 
 describe("canvas shape", () => {
@@ -107,11 +97,11 @@ describe("writeTextOnBlanks", () => {
     const c = makeCanvas(0, 0);
     writeTextOnBlanks(c, { x: 2, y: 0 }, "abc");
     assert.equal(c.length, 6);
-    assert.deepEqual(rowsOf(c), ["  abc "]);
+    assert.deepEqual(canvasRows(c), ["  abc "]);
     writeTextOnBlanks(c, { x: 2, y: 0 }, "xyz");
-    assert.deepEqual(rowsOf(c), ["  abc "]);
+    assert.deepEqual(canvasRows(c), ["  abc "]);
     writeTextOnBlanks(c, { x: 2, y: 0 }, "xyz", true);
-    assert.deepEqual(rowsOf(c), ["  xyz "]);
+    assert.deepEqual(canvasRows(c), ["  xyz "]);
   });
 });
 
@@ -119,7 +109,7 @@ describe("vertical flip", () => {
   it("reverses columns and mirrors line glyphs and arrows", () => {
     const c = fromRows(["▼", "│", "┌"]);
     flipCanvasVertically(c);
-    assert.deepEqual(rowsOf(c), ["└", "│", "▲"]);
+    assert.deepEqual(canvasRows(c), ["└", "│", "▲"]);
     const roles = makeRoleCanvas(0, 2);
     roles[0][0] = "arrow";
     flipRoleCanvasVertically(roles);

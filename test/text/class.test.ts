@@ -12,19 +12,12 @@ import {
 } from "../../mermaid/lumagraph/text/class";
 import { drawSectionBox, glyphRole, type PlacedBox } from "../../mermaid/lumagraph/text/section-box";
 import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+import { canvasRows } from "./flow-test-graphs";
 
 const rows = (body: string, useAscii = false) => renderRows(renderClassText, `classDiagram\n${body}`, useAscii);
 
 function boxRows(sections: string[][], useAscii: boolean): string[] {
-  const box = drawSectionBox(sections, useAscii);
-  const [maxX, maxY] = canvasMaxIndexes(box);
-  const out: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    let row = "";
-    for (let x = 0; x <= maxX; x++) row += box[x][y];
-    out.push(row);
-  }
-  return out;
+  return canvasRows(drawSectionBox(sections, useAscii));
 }
 
 const member = (visibility: ClassMember["visibility"], name: string, type?: string): ClassMember => ({

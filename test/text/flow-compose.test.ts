@@ -4,7 +4,6 @@ import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
 import {
   type Canvas,
   type ColorRole,
-  canvasMaxIndexes,
   makeCanvas,
   mergeLayers,
   type Point,
@@ -30,31 +29,17 @@ import {
 } from "../../mermaid/lumagraph/text/flow-graph";
 import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
 import * as fc from "../helpers/fast-check";
+import { canvasRows, flowTextConfig, laidOutFlowGraph } from "./flow-test-graphs";
 
 function composed(source: string, useAscii = false): TextGraph {
-  const diagram = parseFlowSource(source);
-  const graph = buildTextGraph(diagram, {
-    useAscii,
-    paddingX: 5,
-    paddingY: 5,
-    boxBorderPadding: 1,
-    graphDirection: diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD",
-  });
-  layoutTextGraph(graph);
+  const graph = laidOutFlowGraph(source, useAscii);
   drawTextGraph(graph);
   return graph;
 }
 
 /** The canvas rows without their trailing blanks. */
 function rows(canvas: Canvas): string[] {
-  const [maxX, maxY] = canvasMaxIndexes(canvas);
-  const out: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    let row = "";
-    for (let x = 0; x <= maxX; x++) row += canvas[x][y];
-    out.push(row.trimEnd());
-  }
-  return out;
+  return canvasRows(canvas).map((row) => row.trimEnd());
 }
 
 /** Row and column of the first cell holding `glyph`. */
@@ -393,13 +378,7 @@ describe("roles", () => {
 
   it("keeps a node's letters where an edge label lands on them", () => {
     const source = "graph TD\nA[Hello] -->|xyz| B";
-    const graph = buildTextGraph(parseFlowSource(source), {
-      useAscii: false,
-      paddingX: 5,
-      paddingY: 5,
-      boxBorderPadding: 1,
-      graphDirection: "TD",
-    });
+    const graph = buildTextGraph(parseFlowSource(source), flowTextConfig());
     layoutTextGraph(graph);
     // Put the label's segment across A's label row.
     graph.edges[0].labelLine = [

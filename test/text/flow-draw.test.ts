@@ -1,6 +1,5 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
 import type { Point } from "../../mermaid/lumagraph/text/canvas";
 import {
   bundleBranchLayers,
@@ -13,24 +12,12 @@ import {
   type SparseLayer,
   writeLayerText,
 } from "../../mermaid/lumagraph/text/flow-draw";
-import { buildTextGraph, Down, gridToCanvas, type TextGraph } from "../../mermaid/lumagraph/text/flow-graph";
-import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
+import { Down, gridToCanvas } from "../../mermaid/lumagraph/text/flow-graph";
 import { nodeAttachmentPoint } from "../../mermaid/lumagraph/text/flow-shapes";
+import { laidOutFlowGraph } from "./flow-test-graphs";
 
 const p = (x: number, y: number): Point => ({ x, y });
 
-function laidOut(source: string, useAscii = false): TextGraph {
-  const diagram = parseFlowSource(source);
-  const graph = buildTextGraph(diagram, {
-    useAscii,
-    paddingX: 5,
-    paddingY: 5,
-    boxBorderPadding: 1,
-    graphDirection: diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD",
-  });
-  layoutTextGraph(graph);
-  return graph;
-}
 
 /** The layer's cells as "x,y=glyph", in row-major order. */
 function cellsOf(layer: SparseLayer): string[] {
@@ -84,7 +71,7 @@ describe("layer text", () => {
 
 describe("edge layers", () => {
   it("puts heads at both ends: the start head on the source border, the end head before the target", () => {
-    const graph = laidOut("graph TD\nA <--> B");
+    const graph = laidOutFlowGraph("graph TD\nA <--> B");
     const set = edgeLayers(graph, graph.edges[0]);
     // The path runs from canvas (2, 4) on A's bottom border to (2, 10) on B's top border.
     assert.deepEqual(cellsOf(set.startArrowhead), ["2,4=▲"]);
@@ -94,7 +81,7 @@ describe("edge layers", () => {
   });
 
   it("puts the end head on the last segment's start point when that segment has no cell", () => {
-    const graph = laidOut("graph TD\nA --> B", false);
+    const graph = laidOutFlowGraph("graph TD\nA --> B", false);
     const edge = graph.edges[0];
     // One row apart on the canvas: nothing between the ends.
     graph.rowHeight.set(3, 0);
@@ -109,7 +96,7 @@ describe("edge layers", () => {
       [false, ["┐", "└"]],
       [true, ["+", "+"]],
     ] as const) {
-      const graph = laidOut("graph TD\nA --> B", useAscii);
+      const graph = laidOutFlowGraph("graph TD\nA --> B", useAscii);
       const edge = graph.edges[0];
       edge.path = [p(2, 1), p(3, 1), p(3, 3), p(5, 3)];
       const corners = edgeLayers(graph, edge).corners;
@@ -122,16 +109,16 @@ describe("edge layers", () => {
   });
 
   it("draws no tee where a plain edge leaves a start state, and no tee in ASCII", () => {
-    const state = laidOut("stateDiagram-v2\n[*] --> Idle");
+    const state = laidOutFlowGraph("stateDiagram-v2\n[*] --> Idle");
     assert.equal(edgeLayers(state, state.edges[0]).startConnector.cells.size, 0);
-    const ascii = laidOut("graph TD\nA --> B", true);
+    const ascii = laidOutFlowGraph("graph TD\nA --> B", true);
     assert.equal(edgeLayers(ascii, ascii.edges[0]).startConnector.cells.size, 0);
   });
 });
 
 describe("bundles", () => {
   it("gives a branch leaving a start state a tee on that node's border", () => {
-    const graph = laidOut("graph TD\nS((start)) --> C\nB --> C");
+    const graph = laidOutFlowGraph("graph TD\nS((start)) --> C\nB --> C");
     const s = graph.nodes[0];
     s.shape = "state-start";
     const edge = graph.edges[0];
@@ -142,7 +129,7 @@ describe("bundles", () => {
   });
 
   it("joins the sides that trunk and branches meet at the junction", () => {
-    const graph = laidOut("graph TD\nA --> D\nB --> D\nC --> D");
+    const graph = laidOutFlowGraph("graph TD\nA --> D\nB --> D\nC --> D");
     const bundle = graph.bundles[0];
     const j = bundle.junctionPoint as Point;
     const at = gridToCanvas(graph, j);

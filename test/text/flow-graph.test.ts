@@ -23,31 +23,20 @@ import {
   pathToCanvas,
   Right,
   type TextGraph,
-  type TextNode,
   type TextRenderConfig,
   Up,
   UpperLeft,
   UpperRight,
 } from "../../mermaid/lumagraph/text/flow-graph";
+import { flowTextConfig, nodeNamed } from "./flow-test-graphs";
 
-const config: TextRenderConfig = {
-  useAscii: false,
-  paddingX: 5,
-  paddingY: 5,
-  boxBorderPadding: 1,
-  graphDirection: "TD",
-};
+const config: TextRenderConfig = flowTextConfig();
 
 const graphOf = (source: string): TextGraph => buildTextGraph(parseFlowSource(source), config);
 
-function node(graph: TextGraph, name: string): TextNode {
-  const found = graph.nodes.find((n) => n.name === name);
-  assert.ok(found, name);
-  return found;
-}
 
 const holders = (graph: TextGraph, name: string): string[] =>
-  graph.subgraphs.filter((s) => s.nodes.includes(node(graph, name))).map((s) => s.name);
+  graph.subgraphs.filter((s) => s.nodes.includes(nodeNamed(graph, name))).map((s) => s.name);
 
 describe("directions", () => {
   const p = (x: number, y: number): Point => ({ x, y });
@@ -127,10 +116,10 @@ describe("buildTextGraph", () => {
   it("treats ids like constructor and __proto__ as ordinary names", () => {
     const graph = graphOf("graph TD\nconstructor --> __proto__\n__proto__ --> toString");
     assert.deepEqual(
-      childNodes(graph, node(graph, "constructor")).map((n) => n.name),
+      childNodes(graph, nodeNamed(graph, "constructor")).map((n) => n.name),
       ["__proto__"],
     );
-    assert.deepEqual(childNodes(graph, node(graph, "toString")), []);
+    assert.deepEqual(childNodes(graph, nodeNamed(graph, "toString")), []);
   });
 });
 
@@ -152,8 +141,8 @@ describe("subgraphs", () => {
       graph.subgraphs[0].nodes.map((n) => n.name),
       ["A", "B"],
     );
-    assert.equal(nodeDirection(graph, node(graph, "A")), "TD");
-    assert.equal(nodeDirection(graph, node(graph, "C")), "TD");
+    assert.equal(nodeDirection(graph, nodeNamed(graph, "A")), "TD");
+    assert.equal(nodeDirection(graph, nodeNamed(graph, "C")), "TD");
     assert.ok(isAncestorOrSelf(graph.subgraphs[0], graph.subgraphs[1]));
     assert.ok(!isAncestorOrSelf(graph.subgraphs[1], graph.subgraphs[0]));
   });
@@ -175,7 +164,7 @@ describe("subgraphs", () => {
   it("gives a node listed by two siblings to the first", () => {
     const graph = withGroups(["A", "B"], [group("One", ["A"]), group("Two", ["A", "B"])]);
     assert.deepEqual(holders(graph, "A"), ["One"]);
-    assert.equal(innermostSubgraph(graph, node(graph, "A"))?.name, "One");
+    assert.equal(innermostSubgraph(graph, nodeNamed(graph, "A"))?.name, "One");
     assert.deepEqual(
       graph.subgraphs[1].nodes.map((n) => n.name),
       ["B"],
@@ -185,10 +174,10 @@ describe("subgraphs", () => {
   it("gives a node listed by a subgraph and a nested one to the nested one", () => {
     const graph = withGroups(["A", "B"], [group("Outer", ["A"], [group("Inner", ["A"])])]);
     assert.deepEqual(holders(graph, "A"), ["Outer", "Inner"]);
-    assert.equal(innermostSubgraph(graph, node(graph, "A"))?.name, "Inner");
-    assert.ok(isInAnySubgraph(graph, node(graph, "A")));
-    assert.ok(!isInAnySubgraph(graph, node(graph, "B")));
-    assert.equal(innermostSubgraph(graph, node(graph, "B")), undefined);
+    assert.equal(innermostSubgraph(graph, nodeNamed(graph, "A"))?.name, "Inner");
+    assert.ok(isInAnySubgraph(graph, nodeNamed(graph, "A")));
+    assert.ok(!isInAnySubgraph(graph, nodeNamed(graph, "B")));
+    assert.equal(innermostSubgraph(graph, nodeNamed(graph, "B")), undefined);
   });
 
   it("lets an earlier branch of the tree own a node before a later one", () => {
@@ -217,7 +206,7 @@ describe("subgraphs", () => {
 describe("edge queries", () => {
   it("lists a node's edges in edge order and repeats a target reached twice", () => {
     const graph = graphOf("graph TD\nA --> B\nC --> A\nA --> C\nA -.-> B");
-    const a = node(graph, "A");
+    const a = nodeNamed(graph, "A");
     assert.deepEqual(
       edgesFromNode(graph, a).map((e) => e.to.name),
       ["B", "C", "B"],
@@ -230,7 +219,7 @@ describe("edge queries", () => {
 
   it("sees edges added after an earlier query", () => {
     const graph = graphOf("graph TD\nA --> B\nB --> C");
-    const a = node(graph, "A");
+    const a = nodeNamed(graph, "A");
     assert.equal(childNodes(graph, a).length, 1);
     graph.edges.push({ ...graph.edges[1], from: a });
     assert.equal(childNodes(graph, a).length, 2);

@@ -1,41 +1,19 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
 import { canvasMaxIndexes, makeCanvas, type Point } from "../../mermaid/lumagraph/text/canvas";
 import {
-  buildTextGraph,
   gridToCanvas,
   type TextGraph,
-  type TextLayoutDirection,
-  type TextNode,
   trackSize,
 } from "../../mermaid/lumagraph/text/flow-graph";
 import {
   fixSubgraphOverlaps,
   isEntryTopOfSubgraph,
-  layoutTextGraph,
   placeNode,
   shiftToPositive,
   subgraphBounds,
 } from "../../mermaid/lumagraph/text/flow-layout";
-
-function graphOf(source: string): TextGraph {
-  const diagram = parseFlowSource(source);
-  const direction: TextLayoutDirection = diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD";
-  return buildTextGraph(diagram, { useAscii: false, paddingX: 5, paddingY: 5, boxBorderPadding: 1, graphDirection: direction });
-}
-
-function laidOut(source: string): TextGraph {
-  const graph = graphOf(source);
-  layoutTextGraph(graph);
-  return graph;
-}
-
-function node(graph: TextGraph, name: string): TextNode {
-  const found = graph.nodes.find((n) => n.name === name);
-  assert.ok(found, `node ${name}`);
-  return found;
-}
+import { flowTextGraph, laidOutFlowGraph, nodeNamed } from "./flow-test-graphs";
 
 function coords(graph: TextGraph): Record<string, [number, number] | undefined> {
   return Object.fromEntries(graph.nodes.map((n) => [n.name, n.gridCoord && [n.gridCoord.x, n.gridCoord.y]]));
@@ -68,22 +46,22 @@ describe("placement", () => {
   ];
   for (const c of cases) {
     it(c.name, () => {
-      assert.deepEqual(coords(laidOut(c.source)), c.expected);
+      assert.deepEqual(coords(laidOutFlowGraph(c.source)), c.expected);
     });
   }
 
   it("moves a requested cell that is taken until it is free", () => {
-    const graph = graphOf("graph TD\nA\nB");
-    placeNode(graph, node(graph, "A"), { x: 4, y: 8 });
-    assert.deepEqual(placeNode(graph, node(graph, "B"), { x: 4, y: 8 }), { x: 8, y: 8 });
-    assert.equal(graph.grid.get("10,10"), node(graph, "B"));
+    const graph = flowTextGraph("graph TD\nA\nB");
+    placeNode(graph, nodeNamed(graph, "A"), { x: 4, y: 8 });
+    assert.deepEqual(placeNode(graph, nodeNamed(graph, "B"), { x: 4, y: 8 }), { x: 8, y: 8 });
+    assert.equal(graph.grid.get("10,10"), nodeNamed(graph, "B"));
   });
 
   it("places a chain far deeper than 25 levels, one level per node", () => {
     // A level table of fixed size would read past its end here.
     const chain = Array.from({ length: 60 }, (_, i) => `N${i} --> N${i + 1}`).join("\n");
     for (const header of ["graph TD", "graph LR"]) {
-      const graph = laidOut(`${header}\n${chain}`);
+      const graph = laidOutFlowGraph(`${header}\n${chain}`);
       graph.nodes.forEach((n, i) => {
         assert.deepEqual(n.gridCoord, header === "graph TD" ? { x: 0, y: 4 * i } : { x: 4 * i, y: 0 });
         assert.ok(Number.isFinite(n.drawingCoord?.x) && Number.isFinite(n.drawingCoord?.y));
@@ -97,7 +75,7 @@ describe("placement", () => {
       "graph LR\nsubgraph G\nS\nend\nS --> Z\nZ --> S",
     ];
     for (const source of cases) {
-      const graph = laidOut(source);
+      const graph = laidOutFlowGraph(source);
       const taken = new Set<string>();
       for (const n of graph.nodes) {
         assert.ok(n.gridCoord, `${n.name} placed in ${source}`);
@@ -112,12 +90,12 @@ describe("placement", () => {
 
 describe("track sizes", () => {
   it("sizes the grid of a two-node TD chart and maps its path to the canvas", () => {
-    const graph = laidOut("graph TD\nA --> B");
+    const graph = laidOutFlowGraph("graph TD\nA --> B");
     assert.deepEqual(tracks(graph.columnWidth, 3), [1, 3, 1]);
     assert.deepEqual(tracks(graph.rowHeight, 7), [1, 3, 1, 5, 1, 3, 1]);
     assert.deepEqual(canvasMaxIndexes(graph.canvas), [4, 14]);
-    assert.deepEqual(node(graph, "A").drawingCoord, { x: 0, y: 0 });
-    assert.deepEqual(node(graph, "B").drawingCoord, { x: 0, y: 10 });
+    assert.deepEqual(nodeNamed(graph, "A").drawingCoord, { x: 0, y: 0 });
+    assert.deepEqual(nodeNamed(graph, "B").drawingCoord, { x: 0, y: 10 });
     const edge = graph.edges[0];
     assert.deepEqual(edge.path, [
       { x: 1, y: 2 },
@@ -133,34 +111,34 @@ describe("track sizes", () => {
   });
 
   it("leaves room for a subgraph's border and title above the node that edges enter first", () => {
-    const graph = laidOut("graph TD\nsubgraph S\nB\nend\nA --> B");
+    const graph = laidOutFlowGraph("graph TD\nsubgraph S\nB\nend\nA --> B");
     assert.equal(trackSize(graph.rowHeight, 3), 9);
-    assert.equal(isEntryTopOfSubgraph(graph, node(graph, "B")), true);
-    assert.equal(isEntryTopOfSubgraph(graph, node(graph, "A")), false);
+    assert.equal(isEntryTopOfSubgraph(graph, nodeNamed(graph, "B")), true);
+    assert.equal(isEntryTopOfSubgraph(graph, nodeNamed(graph, "A")), false);
   });
 
   it("is the topmost entered node only: a lower entered node of the same subgraph is not", () => {
-    const graph = laidOut("graph TD\nsubgraph S\nA --> B\nend\nX --> A\nX --> Y\nY --> B");
-    assert.equal(isEntryTopOfSubgraph(graph, node(graph, "A")), true);
-    assert.equal(isEntryTopOfSubgraph(graph, node(graph, "B")), false);
+    const graph = laidOutFlowGraph("graph TD\nsubgraph S\nA --> B\nend\nX --> A\nX --> Y\nY --> B");
+    assert.equal(isEntryTopOfSubgraph(graph, nodeNamed(graph, "A")), true);
+    assert.equal(isEntryTopOfSubgraph(graph, nodeNamed(graph, "B")), false);
   });
 
   it("widens the middle column of a labelled edge to the label plus 2", () => {
-    const graph = laidOut("graph TD\nA -->|yes| B");
+    const graph = laidOutFlowGraph("graph TD\nA -->|yes| B");
     assert.equal(trackSize(graph.columnWidth, 1), 5);
   });
 });
 
 describe("bundles", () => {
   it("keeps fan bundles whose junction lies on the grid", () => {
-    const graph = laidOut("graph TD\nA --> C\nB --> C\nC --> D");
+    const graph = laidOutFlowGraph("graph TD\nA --> C\nB --> C\nC --> D");
     assert.equal(graph.bundles.length, 1);
     assert.deepEqual(graph.bundles[0].junctionPoint, { x: 1, y: 3 });
   });
 
   it("routes a fan-in onto a node of grid row 0 as plain edges", () => {
     for (const source of ["graph TD\nA-->B\nB-->A\nC-->A", "graph TD\nA-->B\nB-->A\nB-->C"]) {
-      const graph = laidOut(source);
+      const graph = laidOutFlowGraph(source);
       for (const b of graph.bundles) {
         assert.ok(b.junctionPoint && b.junctionPoint.x >= 0 && b.junctionPoint.y >= 0, source);
       }
@@ -175,25 +153,25 @@ describe("bundles", () => {
 
 describe("subgraph rectangles", () => {
   function box(graph: TextGraph, name: string, at: Point, width: number, height: number): void {
-    const n = node(graph, name);
+    const n = nodeNamed(graph, name);
     n.drawingCoord = at;
     n.drawing = makeCanvas(width - 1, height - 1);
   }
 
   it("surrounds the boxes by 2 cells and 4 on top, then shifts everything to non-negative positions", () => {
-    const graph = graphOf("graph TD\nsubgraph S\nA\nend");
+    const graph = flowTextGraph("graph TD\nsubgraph S\nA\nend");
     box(graph, "A", { x: 0, y: 0 }, 5, 5);
     const s = graph.subgraphs[0];
     subgraphBounds(graph, s);
     assert.deepEqual([s.minX, s.minY, s.maxX, s.maxY], [-2, -4, 6, 6]);
     shiftToPositive(graph);
     assert.deepEqual([s.minX, s.minY, s.maxX, s.maxY], [0, 0, 8, 10]);
-    assert.deepEqual(node(graph, "A").drawingCoord, { x: 2, y: 4 });
+    assert.deepEqual(nodeNamed(graph, "A").drawingCoord, { x: 2, y: 4 });
     assert.deepEqual([graph.offsetX, graph.offsetY], [2, 4]);
   });
 
   it("nests a child rectangle 2 apart from its parent's border, 4 on top", () => {
-    const graph = graphOf("graph TD\nsubgraph O\nsubgraph I\nA\nend\nend");
+    const graph = flowTextGraph("graph TD\nsubgraph O\nsubgraph I\nA\nend\nend");
     box(graph, "A", { x: 10, y: 10 }, 5, 5);
     const [outer, inner] = graph.subgraphs;
     subgraphBounds(graph, outer);
@@ -202,7 +180,7 @@ describe("subgraph rectangles", () => {
   });
 
   it("moves the near edge of the lower of two overlapping top-level rectangles", () => {
-    const graph = graphOf("graph TD\nsubgraph P\nA\nend\nsubgraph Q\nB\nend");
+    const graph = flowTextGraph("graph TD\nsubgraph P\nA\nend\nsubgraph Q\nB\nend");
     const [a, b] = graph.subgraphs;
     Object.assign(a, { minX: 0, minY: 0, maxX: 10, maxY: 10 });
     Object.assign(b, { minX: 5, minY: 8, maxX: 15, maxY: 20 });
@@ -212,12 +190,12 @@ describe("subgraph rectangles", () => {
   });
 
   it("never shifts a diagram without subgraphs", () => {
-    const graph = laidOut("graph TD\nA --> B");
+    const graph = laidOutFlowGraph("graph TD\nA --> B");
     assert.deepEqual([graph.offsetX, graph.offsetY], [0, 0]);
   });
 
   it("keeps every subgraph rectangle and box at non-negative positions after layout", () => {
-    const graph = laidOut("graph TD\nsubgraph S [Top]\nA --> B\nsubgraph T [Inner]\nB --> C\nend\nend\nX --> A");
+    const graph = laidOutFlowGraph("graph TD\nsubgraph S [Top]\nA --> B\nsubgraph T [Inner]\nB --> C\nend\nend\nX --> A");
     for (const s of graph.subgraphs) assert.ok(s.minX >= 0 && s.minY >= 0 && s.maxX > s.minX && s.maxY > s.minY);
     for (const n of graph.nodes) assert.ok(n.drawingCoord && n.drawingCoord.x >= 0 && n.drawingCoord.y >= 0);
   });

@@ -25,6 +25,7 @@ import {
 import { placeEdgeLabel, routeEdge, segmentWidth } from "../../mermaid/lumagraph/text/flow-route";
 import { MinHeap } from "../../mermaid/lumagraph/text/min-heap";
 import * as fc from "../helpers/fast-check";
+import { flowTextConfig } from "./flow-test-graphs";
 
 const p = (x: number, y: number): Point => ({ x, y });
 const cells = (...xys: [number, number][]): Point[] => xys.map(([x, y]) => p(x, y));
@@ -42,13 +43,7 @@ function placedGraph(
   direction: TextLayoutDirection = "TD",
 ): TextGraph {
   const header = direction === "LR" ? "graph LR" : "graph TD";
-  const graph = buildTextGraph(parseFlowSource(`${header}\n${statements}`), {
-    useAscii: false,
-    paddingX: 5,
-    paddingY: 5,
-    boxBorderPadding: 1,
-    graphDirection: direction,
-  });
+  const graph = buildTextGraph(parseFlowSource(`${header}\n${statements}`), flowTextConfig(direction));
   for (const node of graph.nodes) {
     const at = coords[node.name];
     if (at) place(graph, node, p(at[0], at[1]));

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { emptyFlowchart, type NodeShape } from "../../mermaid/lumagraph/model/flowchart";
-import { type Canvas, canvasMaxIndexes, type Point } from "../../mermaid/lumagraph/text/canvas";
+import type { Point } from "../../mermaid/lumagraph/text/canvas";
 import {
   buildTextGraph,
   Down,
@@ -32,17 +32,7 @@ import {
   shapeEntryFor,
   shapeRegistry,
 } from "../../mermaid/lumagraph/text/flow-shapes";
-
-function rowsOf(canvas: Canvas): string[] {
-  const [maxX, maxY] = canvasMaxIndexes(canvas);
-  const rows: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    let row = "";
-    for (let x = 0; x <= maxX; x++) row += canvas[x][y];
-    rows.push(row);
-  }
-  return rows;
-}
+import { canvasRows, flowTextConfig } from "./flow-test-graphs";
 
 /** A one-node graph whose node sits at grid (0, 0) on tracks of the given sizes. */
 function oneNode(
@@ -54,13 +44,7 @@ function oneNode(
 ): { graph: TextGraph; node: TextNode } {
   const diagram = emptyFlowchart("TD");
   diagram.nodes.set("n", { id: "n", label, shape: shape as NodeShape });
-  const graph = buildTextGraph(diagram, {
-    useAscii,
-    paddingX: 5,
-    paddingY: 5,
-    boxBorderPadding: 1,
-    graphDirection: "TD",
-  });
+  const graph = buildTextGraph(diagram, flowTextConfig("TD", useAscii));
   columns.forEach((w, x) => {
     graph.columnWidth.set(x, w);
   });
@@ -75,7 +59,7 @@ function oneNode(
 
 function boxRows(shape: string, label: string, columns: number[], rows: number[], useAscii = false): string[] {
   const { graph, node } = oneNode(shape, label, columns, rows, useAscii);
-  return rowsOf(drawNodeBox(node, graph));
+  return canvasRows(drawNodeBox(node, graph));
 }
 
 describe("drawNodeBox", () => {
@@ -293,7 +277,7 @@ describe("registry drawings", () => {
     label: string,
     padding: number,
     useAscii = false,
-  ): string[] => rowsOf(entry.render(label, entry.getDimensions(label, { useAscii, padding }), { useAscii }));
+  ): string[] => canvasRows(entry.render(label, entry.getDimensions(label, { useAscii, padding }), { useAscii }));
 
   const cases: [string, () => string[], string[]][] = [
     ["box shapes with their corners", () => render(DiamondShape, "ab", 1), ["◇────◇", "│    │", "│ ab │", "│    │", "◇────◇"]],

@@ -3,62 +3,23 @@
 // the server's clipboard read with xclip.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { after, before, describe, it } from "node:test";
-import {
-  type CdpBrowser,
-  type CdpPage,
-  type DesktopEvent,
-  type DocumentServer,
-  INPUT_DESKTOP_CLIENT,
-  launchCdpBrowser,
-  RECORDING_BRIDGE,
-  type RemoteDesktop,
-  serveDocuments,
-  startBridge,
-  startDesktop,
-  startXvnc,
-  type VncServer,
-  type WsBridge,
-} from "../helpers/vnc";
-import { buildViewerAssets, reports, viewerDocument } from "./viewer-rig";
+import { describe, it } from "node:test";
+import { type CdpPage, type DesktopEvent, INPUT_DESKTOP_CLIENT } from "../helpers/vnc";
+import { openLiveViewer, outliveRetryDelay, reports, spreadTwoFingers, useLiveRig } from "./viewer-rig";
 
-let vnc: VncServer | undefined;
-let desktop: RemoteDesktop | undefined;
-let bridge: WsBridge | undefined;
-let docs: DocumentServer | undefined;
-let browser: CdpBrowser | undefined;
 let page: CdpPage | undefined;
+const live = useLiveRig(INPUT_DESKTOP_CLIENT, async () => {
+  page = await openLiveViewer(live);
+});
 
 const CONNECTED = '{"type":"vnc","state":"connected"}';
 
-before(async () => {
-  const assets = await buildViewerAssets();
-  vnc = await startXvnc();
-  desktop = await startDesktop(vnc.display, INPUT_DESKTOP_CLIENT);
-  bridge = await startBridge(vnc.port);
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-  page = await browser.newPage({ init: RECORDING_BRIDGE });
-  await page.goto(docs.add(viewerDocument(assets, assets.rfb, bridge.url)));
-  await page.waitFor(`window.reports.some((r) => r.json === '${CONNECTED}')`);
-  await page.waitFor("document.querySelector('#screen canvas').getBoundingClientRect().width === 400");
-});
-
-after(async () => {
-  await page?.close().catch(() => {});
-  await browser?.close().catch(() => {});
-  await docs?.close();
-  await bridge?.stop();
-  await desktop?.stop();
-  await vnc?.stop();
-});
-
-const next = (match: (e: DesktopEvent) => boolean) => desktop!.next(match);
+const next = (match: (e: DesktopEvent) => boolean) => live.desktop!.next(match);
 
 /** Sets the remote field's text (all of it selected) and waits until the field has it. */
 async function setField(text: string): Promise<void> {
   const done = next((e) => e.event === "field" && e.text === undefined);
-  desktop!.send({ field: text });
+  live.desktop!.send({ field: text });
   await done;
 }
 
@@ -67,7 +28,7 @@ async function fieldBecomes(wanted: string): Promise<string> {
   const deadline = Date.now() + 10000;
   for (;;) {
     const shown = next((e) => e.event === "field" && e.text !== undefined);
-    desktop!.send({ show: true });
+    live.desktop!.send({ show: true });
     const text = (await shown).text!;
     if (text === wanted || Date.now() > deadline) return text;
   }
@@ -76,7 +37,7 @@ async function fieldBecomes(wanted: string): Promise<string> {
 function serverClipboard(): string {
   try {
     return execFileSync("xclip", ["-o", "-selection", "clipboard"], {
-      env: { ...process.env, DISPLAY: `:${vnc!.display}` },
+      env: { ...process.env, DISPLAY: `:${live.vnc!.display}` },
       encoding: "utf8",
       stdio: ["ignore", "pipe", "ignore"],
       timeout: 5000,
@@ -137,15 +98,7 @@ describe("keyboard and clipboard on a real server", () => {
 
 describe("screenshots on a real server", () => {
   it("captures the whole 1280×800 desktop as a PNG while zoomed", async () => {
-    await page!.touch("touchStart", [{ x: 150, y: 400, id: 0 }]);
-    await page!.touch("touchStart", [
-      { x: 150, y: 400, id: 0 },
-      { x: 250, y: 400, id: 1 },
-    ]);
-    await page!.touch("touchMove", [
-      { x: 50, y: 400, id: 0 },
-      { x: 350, y: 400, id: 1 },
-    ]);
+    await spreadTwoFingers(page!);
     await page!.touch("touchEnd", []);
     await page!.waitFor("document.querySelector('#screen canvas').getBoundingClientRect().width === 1200");
     await page!.evaluate("ostrelScreenshot.capture()");
@@ -170,17 +123,16 @@ describe("screenshots on a real server", () => {
   });
 
   it("drops a capture while the connection is down and the last frame is held", async () => {
-    await page!.evaluate("window.liveAt = performance.now()");
-    await page!.waitFor("performance.now() - window.liveAt > 1050", 5000);
+    await outliveRetryDelay(page!);
     const before = (await screenshots()).length;
     const count = (await reports(page!)).length;
-    await bridge!.stop();
+    await live.bridge!.stop();
     try {
       await page!.waitFor(`window.reports.slice(${count}).some((r) => r.json === '{"type":"vnc","state":"reconnecting"}')`);
       await page!.evaluate("ostrelScreenshot.capture(); ostrelKeyboard.type('x'); ostrelClipboard.copy()");
       assert.equal((await screenshots()).length, before);
     } finally {
-      await bridge!.start();
+      await live.bridge!.start();
     }
     await page!.waitFor(`window.reports.slice(${count}).some((r) => r.json === '${CONNECTED}')`, 10000);
     await page!.waitFor("document.querySelector('#screen canvas').width === 1280");

@@ -1,32 +1,16 @@
 // The host's keyboard, clipboard, view-only and screenshot objects against a stand-in client in
 // real Chromium: the exact key events and pastes handed to the client, and when calls are dropped.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
+import { describe, it } from "node:test";
 import { keysymForCodePoint, keysymsForText } from "../../vnc/viewer/keyboard";
-import { type CdpBrowser, type CdpPage, type DocumentServer, launchCdpBrowser, RECORDING_BRIDGE, serveDocuments } from "../helpers/vnc";
-import { buildViewerAssets, reports, STAND_IN_CLIENT, type ViewerAssets, viewerDocument } from "./viewer-rig";
+import { type CdpPage, RECORDING_BRIDGE } from "../helpers/vnc";
+import { reports, STAND_IN_CLIENT, spreadTwoFingers, useStandInRig } from "./viewer-rig";
 
-let browser: CdpBrowser;
-let docs: DocumentServer;
-let assets: ViewerAssets;
-const pages: CdpPage[] = [];
-
-before(async () => {
-  assets = await buildViewerAssets();
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-});
-
-after(async () => {
-  for (const page of pages) await page.close().catch(() => {});
-  await browser?.close().catch(() => {});
-  await docs?.close();
-});
+const rig = useStandInRig();
 
 async function openViewer(options: { viewOnly?: unknown; connect?: boolean } = {}): Promise<CdpPage> {
-  const page = await browser.newPage({ init: RECORDING_BRIDGE });
-  pages.push(page);
-  await page.goto(docs.add(viewerDocument(assets, STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb", options.viewOnly ?? false)));
+  const page = await rig.newPage(RECORDING_BRIDGE);
+  await page.goto(rig.serve(STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb", options.viewOnly ?? false));
   await page.waitFor("standIn.clients.length === 1");
   if (options.connect !== false) await page.evaluate("standIn.last().connectNow()");
   return page;
@@ -187,15 +171,7 @@ describe("ostrelInput.setViewOnly", () => {
   for (const { name, from, to } of switches) {
     it(name, async () => {
       const page = await openViewer({ viewOnly: from });
-      await page.touch("touchStart", [{ x: 150, y: 400, id: 0 }]);
-      await page.touch("touchStart", [
-        { x: 150, y: 400, id: 0 },
-        { x: 250, y: 400, id: 1 },
-      ]);
-      await page.touch("touchMove", [
-        { x: 50, y: 400, id: 0 },
-        { x: 350, y: 400, id: 1 },
-      ]);
+      await spreadTwoFingers(page);
       assert.equal(await page.evaluate("standIn.last().viewOnly"), true, "muted by the pinch");
       await page.evaluate(`ostrelInput.setViewOnly(${to})`);
       assert.equal(await page.evaluate("standIn.last().viewOnly"), true, "still muted");
@@ -206,11 +182,10 @@ describe("ostrelInput.setViewOnly", () => {
   }
 
   it("works while no client exists yet", async () => {
-    const page = await browser.newPage({ init: RECORDING_BRIDGE });
-    pages.push(page);
+    const page = await rig.newPage(RECORDING_BRIDGE);
     // a page hidden at start makes no attempt: no client, and the switch still takes
     await page.hide();
-    await page.goto(docs.add(viewerDocument(assets, STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb")));
+    await page.goto(rig.serve(STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb"));
     await page.evaluate("ostrelInput.setViewOnly(true)");
     await page.show();
     await page.waitFor("standIn.clients.length === 1");
@@ -229,15 +204,7 @@ function pngSize(dataUrl: string): [number, number] {
 describe("ostrelScreenshot.capture", () => {
   it("reports the whole framebuffer as a PNG, whatever the zoom", async () => {
     const page = await openViewer();
-    await page.touch("touchStart", [{ x: 150, y: 400, id: 0 }]);
-    await page.touch("touchStart", [
-      { x: 150, y: 400, id: 0 },
-      { x: 250, y: 400, id: 1 },
-    ]);
-    await page.touch("touchMove", [
-      { x: 50, y: 400, id: 0 },
-      { x: 350, y: 400, id: 1 },
-    ]);
+    await spreadTwoFingers(page);
     await page.touch("touchEnd", []);
     assert.equal(await page.evaluate("document.getElementById('screen').style.width"), "1200px");
     await page.evaluate("ostrelScreenshot.capture()");

@@ -2,65 +2,24 @@
 // with an X client on the display logging the pointer motion, buttons and wheel steps it receives.
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { after, before, describe, it } from "node:test";
-import {
-  type CdpBrowser,
-  type CdpPage,
-  type DesktopEvent,
-  type DocumentServer,
-  INPUT_DESKTOP_CLIENT,
-  launchCdpBrowser,
-  RECORDING_BRIDGE,
-  type RemoteDesktop,
-  serveDocuments,
-  startBridge,
-  startDesktop,
-  startXvnc,
-  type TouchPoint,
-  type VncServer,
-  type WsBridge,
-} from "../helpers/vnc";
-import { buildViewerAssets, reports, viewerDocument } from "./viewer-rig";
+import { describe, it } from "node:test";
+import { type CdpPage, type DesktopEvent, INPUT_DESKTOP_CLIENT, type TouchPoint } from "../helpers/vnc";
+import { openLiveViewer, reports, useLiveRig } from "./viewer-rig";
 
-let vnc: VncServer | undefined;
-let desktop: RemoteDesktop | undefined;
-let bridge: WsBridge | undefined;
-let docs: DocumentServer | undefined;
-let browser: CdpBrowser | undefined;
 let page: CdpPage | undefined;
-
-before(async () => {
-  const assets = await buildViewerAssets();
-  vnc = await startXvnc();
-  desktop = await startDesktop(vnc.display, INPUT_DESKTOP_CLIENT);
-  bridge = await startBridge(vnc.port);
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-  page = await browser.newPage({ init: RECORDING_BRIDGE });
-  await page.goto(docs.add(viewerDocument(assets, assets.rfb, bridge.url)));
-  await page.waitFor("window.reports.some((r) => r.json === '{\"type\":\"vnc\",\"state\":\"connected\"}')");
-  // the desktop is fitted to the 400×800 viewport: 400×250 at (0, 275), 3.2 framebuffer px per CSS px
-  await page.waitFor("document.querySelector('#screen canvas').getBoundingClientRect().width === 400");
+const live = useLiveRig(INPUT_DESKTOP_CLIENT, async () => {
+  page = await openLiveViewer(live);
   await page.evaluate("ostrelTrackpad.setEnabled(true)");
 });
 
-after(async () => {
-  await page?.close().catch(() => {});
-  await browser?.close().catch(() => {});
-  await docs?.close();
-  await bridge?.stop();
-  await desktop?.stop();
-  await vnc?.stop();
-});
-
 const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: TouchPoint[]) => page!.touch(type, points);
-const next = (match: (e: DesktopEvent) => boolean) => desktop!.next(match);
+const next = (match: (e: DesktopEvent) => boolean) => live.desktop!.next(match);
 const motionTo = (x: number, y: number) => next((e) => e.event === "motion" && e.x === x && e.y === y);
 const isButton = (kind: "press" | "release", button: number) => (e: DesktopEvent) => e.event === kind && e.button === button;
 
 /** The remote pointer moved away by someone else (the agent), then brought back by `recenter`. */
 async function recenter(): Promise<void> {
-  execFileSync("xdotool", ["mousemove", "20", "700"], { env: { ...process.env, DISPLAY: `:${vnc!.display}` } });
+  execFileSync("xdotool", ["mousemove", "20", "700"], { env: { ...process.env, DISPLAY: `:${live.vnc!.display}` } });
   await motionTo(20, 700);
   const back = motionTo(640, 400);
   await page!.evaluate("ostrelTrackpad.recenter()");
@@ -78,11 +37,11 @@ async function waitUntil(test: () => boolean, ms = 10000): Promise<void> {
 
 /** The events the desktop receives from now until `last` matches, `last` included. */
 async function eventsUntil(act: () => Promise<void>, last: (e: DesktopEvent) => boolean): Promise<DesktopEvent[]> {
-  const from = desktop!.events.length;
+  const from = live.desktop!.events.length;
   const done = next(last);
   await act();
   await done;
-  return desktop!.events.slice(from);
+  return live.desktop!.events.slice(from);
 }
 
 describe("trackpad mode on a real server", () => {
@@ -134,7 +93,7 @@ describe("trackpad mode on a real server", () => {
 
   it("scrolls one wheel step per 25 px of two-finger travel, down and up, and clicks nothing", async () => {
     await recenter();
-    const from = desktop!.events.length;
+    const from = live.desktop!.events.length;
     const fingers = (dy: number): TouchPoint[] => [
       { x: 100, y: 300 + dy, id: 0 },
       { x: 200, y: 300 + dy, id: 1 },
@@ -154,7 +113,7 @@ describe("trackpad mode on a real server", () => {
     await touch("touchStart", [{ x: 300, y: 600 }]);
     await touch("touchEnd", []);
     await tapped;
-    const buttons = desktop!.events.slice(from).filter((e) => e.event === "press");
+    const buttons = live.desktop!.events.slice(from).filter((e) => e.event === "press");
     assert.deepEqual(
       buttons.map((e) => [e.button, e.x, e.y]),
       [
@@ -220,15 +179,15 @@ describe("trackpad mode on a real server", () => {
 
   it("gives a double click for a double tap", async () => {
     await recenter();
-    const from = desktop!.events.length;
+    const from = live.desktop!.events.length;
     const double = next((e) => e.event === "double");
     for (let i = 0; i < 2; i++) {
       await touch("touchStart", [{ x: 100, y: 300 }]);
       await touch("touchEnd", []);
     }
     assert.deepEqual(await double, { event: "double", button: 1, x: 640, y: 400 });
-    await waitUntil(() => desktop!.events.slice(from).filter((e) => e.event === "release").length === 2);
-    const buttons = desktop!.events.slice(from).filter((e) => e.event === "press" || e.event === "release");
+    await waitUntil(() => live.desktop!.events.slice(from).filter((e) => e.event === "release").length === 2);
+    const buttons = live.desktop!.events.slice(from).filter((e) => e.event === "press" || e.event === "release");
     assert.deepEqual(
       buttons.map((e) => [e.event, e.button, e.x, e.y]),
       [
@@ -239,7 +198,7 @@ describe("trackpad mode on a real server", () => {
       ],
     );
     // the second press completes the double click (the first may pair with an earlier click)
-    const events = desktop!.events.slice(from).filter((e) => e.event !== "motion");
+    const events = live.desktop!.events.slice(from).filter((e) => e.event !== "motion");
     const second = events.map((e) => e.event).lastIndexOf("press");
     assert.equal(events[second + 1].event, "double");
   });

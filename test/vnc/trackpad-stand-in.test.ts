@@ -2,9 +2,9 @@
 // control: the exact mouse and wheel events dispatched at the canvas, and the timing edges of hold
 // and double tap.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import { type CdpBrowser, type CdpPage, type DocumentServer, launchCdpBrowser, RECORDING_BRIDGE, serveDocuments } from "../helpers/vnc";
-import { buildViewerAssets, reports, STAND_IN_CLIENT, type ViewerAssets, viewerDocument } from "./viewer-rig";
+import { describe, it } from "node:test";
+import { type CdpPage, RECORDING_BRIDGE } from "../helpers/vnc";
+import { reports, STAND_IN_CLIENT, useStandInRig } from "./viewer-rig";
 
 /**
  * A manual clock for the page: `Date.now` stands still until `clock.advance(ms)`, which also runs
@@ -59,22 +59,7 @@ const WATCH_CANVAS = `(() => {
   canvas.addEventListener("touchstart", () => window.seen.push(["touchstart"]));
 })()`;
 
-let browser: CdpBrowser;
-let docs: DocumentServer;
-let assets: ViewerAssets;
-const pages: CdpPage[] = [];
-
-before(async () => {
-  assets = await buildViewerAssets();
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-});
-
-after(async () => {
-  for (const page of pages) await page.close().catch(() => {});
-  await browser?.close().catch(() => {});
-  await docs?.close();
-});
+const rig = useStandInRig();
 
 interface Open {
   init?: string;
@@ -84,9 +69,8 @@ interface Open {
 
 /** A viewer on the stand-in client, connected (canvas 400×250 at top 275) and in trackpad mode. */
 async function openViewer(options: Open = {}): Promise<CdpPage> {
-  const page = await browser.newPage({ init: `${RECORDING_BRIDGE}${FAKE_CLOCK}${options.init ?? ""}` });
-  pages.push(page);
-  await page.goto(docs.add(viewerDocument(assets, STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb")));
+  const page = await rig.newPage(`${RECORDING_BRIDGE}${FAKE_CLOCK}${options.init ?? ""}`);
+  await page.goto(rig.serve(STAND_IN_CLIENT, "ws://127.0.0.1:9/rfb"));
   await page.waitFor("standIn.clients.length === 1");
   if (options.connect !== false) {
     await page.evaluate("standIn.last().connectNow()");

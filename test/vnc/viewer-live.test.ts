@@ -6,65 +6,29 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { after, before, describe, it } from "node:test";
+import { type CdpPage, RECORDING_BRIDGE, startBridge, startXvnc, type VncServer, type WsBridge } from "../helpers/vnc";
 import {
-  type CdpBrowser,
-  type CdpPage,
-  type DocumentServer,
-  launchCdpBrowser,
-  RECORDING_BRIDGE,
-  type RemoteDesktop,
-  serveDocuments,
-  startBridge,
-  startDesktop,
-  startXvnc,
-  type VncServer,
-  type WsBridge,
-} from "../helpers/vnc";
-import {
-  buildViewerAssets,
   CONNECTED,
   CONNECTING,
   HIDDEN,
+  outliveRetryDelay,
   RECONNECTING,
   reports,
   reportTexts,
   reportTimes,
+  useLiveRig,
   VISIBLE,
-  type ViewerAssets,
-  viewerDocument,
   waitReports,
   HOLD,
 } from "./viewer-rig";
 
-let assets: ViewerAssets;
-let vnc: VncServer | undefined;
-let desktop: RemoteDesktop | undefined;
-let bridge: WsBridge | undefined;
-let docs: DocumentServer | undefined;
-let browser: CdpBrowser | undefined;
-
-before(async () => {
-  assets = await buildViewerAssets();
-  vnc = await startXvnc();
-  desktop = await startDesktop(vnc.display);
-  bridge = await startBridge(vnc.port);
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await docs?.close();
-  await bridge?.stop();
-  await desktop?.stop();
-  await vnc?.stop();
-});
+const live = useLiveRig();
 
 /** Opens the viewer on `wsUrl`, runs `body`, and closes the page also on failure. */
 async function withViewer(wsUrl: string, body: (page: CdpPage) => Promise<void>): Promise<void> {
-  const page = await browser!.newPage({ init: RECORDING_BRIDGE });
+  const page = await live.browser!.newPage({ init: RECORDING_BRIDGE });
   try {
-    await page.goto(docs!.add(viewerDocument(assets, assets.rfb, wsUrl)));
+    await page.goto(live.serve(live.assets!.rfb, wsUrl));
     await body(page);
   } finally {
     await page.close();
@@ -89,15 +53,9 @@ async function waitConnected(page: CdpPage): Promise<void> {
   await page.waitFor(painted(CANVAS));
 }
 
-/** Waits until the live connection has outlived the retry delay, so a drop reconnects at once. */
-async function outliveRetryDelay(page: CdpPage): Promise<void> {
-  await page.evaluate("window.liveAt = performance.now()");
-  await page.waitFor("performance.now() - window.liveAt > 1050", 5000);
-}
-
 describe("a real VNC server", () => {
   it("connects with exactly visibility, connecting, connected and shows the desktop fitted to the viewport", async () => {
-    await withViewer(bridge!.url, async (page) => {
+    await withViewer(live.bridge!.url, async (page) => {
       await waitConnected(page);
       assert.deepEqual(await reportTexts(page), [
         '{"type":"vnc","event":"visibility","visible":true}',
@@ -114,7 +72,7 @@ describe("a real VNC server", () => {
   });
 
   it("holds the last frame over a live drop, retries cold after a failed warm reconnect, and reconnects", async () => {
-    await withViewer(bridge!.url, async (page) => {
+    await withViewer(live.bridge!.url, async (page) => {
       await waitConnected(page);
       await outliveRetryDelay(page);
       // The warm reconnect fails at once with the bridge gone: look at the screen as it is reported.
@@ -128,7 +86,7 @@ describe("a real VNC server", () => {
         };
       })()`);
       try {
-        await bridge!.stop();
+        await live.bridge!.stop();
         await waitReports(page, 4);
         assert.deepEqual((await reports(page))[3], RECONNECTING);
         assert.deepEqual(await page.evaluate("window.atReconnect"), ["block", true], "the last picture is held");
@@ -141,7 +99,7 @@ describe("a real VNC server", () => {
         assert.ok(times[5] - times[4] >= 990 && times[5] - times[4] < 2000, `cold retry after ${times[5] - times[4]} ms`);
         assert.deepEqual(await page.evaluate(`[${HOLD}.style.display, ${HOLD}.childElementCount]`), ["none", 0]);
       } finally {
-        await bridge!.start();
+        await live.bridge!.start();
       }
       await page.waitFor("JSON.parse(window.reports.at(-1).json).state === 'connected'", 5000);
       await page.waitFor(painted(CANVAS));
@@ -149,19 +107,19 @@ describe("a real VNC server", () => {
   });
 
   it("stays quiet through a drop while hidden and reconnects warm on the return to visible", async () => {
-    await withViewer(bridge!.url, async (page) => {
+    await withViewer(live.bridge!.url, async (page) => {
       await waitConnected(page);
       await outliveRetryDelay(page);
       await page.hide();
       await waitReports(page, 4);
       try {
-        await bridge!.stop();
+        await live.bridge!.stop();
         await page.waitFor("document.getElementById('screen').childElementCount === 0");
         assert.equal(await page.evaluate(painted(`${HOLD}.querySelector("canvas")`)), true, "the last picture is held");
         const box = "(e) => [e.style.width, e.style.height, e.style.left, e.style.top].join()";
         assert.equal(await page.evaluate(`(${box})(${HOLD}) === (${box})(document.getElementById("screen"))`), true);
       } finally {
-        await bridge!.start();
+        await live.bridge!.start();
       }
       await page.show();
       await page.waitFor("window.reports.length >= 7");
@@ -170,10 +128,10 @@ describe("a real VNC server", () => {
   });
 
   it("does not loop on a server that drops each connection right after the handshake", async () => {
-    const before = bridge!.connections;
-    bridge!.options.dropAfterHandshake = true;
+    const before = live.bridge!.connections;
+    live.bridge!.options.dropAfterHandshake = true;
     try {
-      await withViewer(bridge!.url, async (page) => {
+      await withViewer(live.bridge!.url, async (page) => {
         await page.waitFor("window.reports.filter((r) => r.json.includes('reconnecting')).length >= 2", 8000);
         const got = await reports(page);
         const times = await reportTimes(page);
@@ -182,17 +140,17 @@ describe("a real VNC server", () => {
         const attempts = got.filter((r) => r.state === "connecting" || r.state === "reconnecting").length;
         const span = times.at(-1)! - times[1];
         assert.ok(attempts <= Math.floor(span / 990) + 1, `${attempts} attempts in ${Math.round(span)} ms`);
-        assert.equal(bridge!.connections - before, attempts);
+        assert.equal(live.bridge!.connections - before, attempts);
       });
     } finally {
-      bridge!.options.dropAfterHandshake = false;
+      live.bridge!.options.dropAfterHandshake = false;
     }
   });
 
   it("keeps the desktop point under the fingers during a pinch, and the remote sees no stray input", async () => {
-    await withViewer(bridge!.url, async (page) => {
+    await withViewer(live.bridge!.url, async (page) => {
       await waitConnected(page);
-      const seen = desktop!.events.length;
+      const seen = live.desktop!.events.length;
       const underMidpoint = `(() => {
         const c = ${CANVAS}; const r = c.getBoundingClientRect();
         return [(200 - r.left) * c.width / r.width, (400 - r.top) * c.height / r.height];
@@ -215,12 +173,12 @@ describe("a real VNC server", () => {
       );
       await page.waitFor("ostrelRFB.viewOnly === false");
       // A tap afterwards reaches the remote: it is the first button the remote sees since the pinch.
-      const tap = desktop!.next((e) => e.event === "press");
+      const tap = live.desktop!.next((e) => e.event === "press");
       await page.touch("touchStart", [{ x: 200, y: 400, id: 2 }]);
       await page.touch("touchEnd", []);
       const press = await tap;
       assert.deepEqual([press.button, press.ctrl], [1, false]);
-      const since = desktop!.events.slice(seen);
+      const since = live.desktop!.events.slice(seen);
       assert.deepEqual(
         since.filter((e) => e.event === "press" || e.event === "keydown"),
         [press],

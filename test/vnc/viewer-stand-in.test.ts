@@ -1,10 +1,9 @@
 // The viewer's connection lifecycle, reports and zoom against a stand-in client in real Chromium:
 // the states, timings and notifications that a real server does not produce on demand.
 import assert from "node:assert/strict";
-import { after, before, describe, it } from "node:test";
-import { type CdpBrowser, type CdpPage, type DocumentServer, launchCdpBrowser, RECORDING_BRIDGE, serveDocuments } from "../helpers/vnc";
+import { describe, it } from "node:test";
+import { type CdpPage, RECORDING_BRIDGE } from "../helpers/vnc";
 import {
-  buildViewerAssets,
   CONNECTED,
   CONNECTING,
   disconnected,
@@ -15,30 +14,14 @@ import {
   reportTimes,
   STAND_IN_CLIENT,
   VISIBLE,
-  type ViewerAssets,
-  viewerDocument,
+  useStandInRig,
   waitReports,
   HOLD,
 } from "./viewer-rig";
 
 const SOCKET = "ws://127.0.0.1:9/rfb?token=s3cr3t-token";
 
-let browser: CdpBrowser;
-let docs: DocumentServer;
-let assets: ViewerAssets;
-const pages: CdpPage[] = [];
-
-before(async () => {
-  assets = await buildViewerAssets();
-  docs = await serveDocuments();
-  browser = await launchCdpBrowser();
-});
-
-after(async () => {
-  for (const page of pages) await page.close().catch(() => {});
-  await browser?.close();
-  await docs?.close();
-});
+const rig = useStandInRig();
 
 interface Open {
   wsUrl?: unknown;
@@ -51,12 +34,11 @@ interface Open {
 }
 
 async function openViewer(options: Open = {}): Promise<CdpPage> {
-  const page = await browser.newPage({ init: options.init ?? RECORDING_BRIDGE });
-  pages.push(page);
+  const page = await rig.newPage(options.init ?? RECORDING_BRIDGE);
   if (options.hidden) await page.hide();
   const library = STAND_IN_CLIENT + (options.library ?? "");
   const wsUrl = "wsUrl" in options ? options.wsUrl : SOCKET;
-  await page.goto(docs.add(viewerDocument(assets, library, wsUrl, options.viewOnly ?? false)));
+  await page.goto(rig.serve(library, wsUrl, options.viewOnly ?? false));
   return page;
 }
 

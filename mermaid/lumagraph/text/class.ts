@@ -19,7 +19,6 @@ import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import {
   growSurface,
-  makeSurface,
   paintCell,
   paintHorizontal,
   paintText,
@@ -28,7 +27,7 @@ import {
   surfaceColumns,
   surfaceToText,
 } from "./paint";
-import { drawSectionBox, type PlacedBox, paintSectionBox, sectionBoxSize } from "./section-box";
+import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 export interface RelationLineStyle {
   type: ClassRelationType;
@@ -267,11 +266,6 @@ function placeClasses(diagram: ClassDiagram): PlacedBox<DiagramClass>[] {
 // ---------------------------------------------------------------------------------------------
 // Relationship lines
 
-interface LineGlyphs {
-  h: string;
-  v: string;
-}
-
 interface RelationContext {
   surface: Surface;
   boxes: readonly PlacedBox<DiagramClass>[];
@@ -401,31 +395,15 @@ export function renderClassText(
   if (diagram.classes.length === 0) return "";
   const useAscii = config.useAscii;
   const boxes = placeClasses(diagram);
-  let width = 0;
-  let height = 0;
-  for (const box of boxes) {
-    width = Math.max(width, box.x + box.width + 4);
-    height = Math.max(height, box.y + box.height + 2);
-  }
-  const surface = makeSurface(width, height);
-  for (const box of boxes) paintSectionBox(surface, drawSectionBox(box.sections, useAscii), box.x, box.y);
-
-  const boxOf = new Map<string, PlacedBox<DiagramClass>>();
-  for (const box of boxes) boxOf.set(box.item.id, box);
-  const ctx: RelationContext = { surface, boxes, useAscii, width };
+  const surface = paintPlacedBoxes(boxes, useAscii);
+  const boxOf = boxesById(boxes);
+  const ctx: RelationContext = { surface, boxes, useAscii, width: surfaceColumns(surface) };
   for (const rel of diagram.relationships) {
     const from = boxOf.get(rel.from);
     const to = boxOf.get(rel.to);
     if (!from || !to) continue;
     const style = relationLineStyle(rel.type, rel.markerAt);
-    const g: LineGlyphs = style.dashed
-      ? useAscii
-        ? { h: ".", v: ":" }
-        : { h: "╌", v: "┊" }
-      : useAscii
-        ? { h: "-", v: "|" }
-        : { h: "─", v: "│" };
-    const { cc, cr } = paintRoute(ctx, rel, from, to, g);
+    const { cc, cr } = paintRoute(ctx, rel, from, to, lineGlyphs(style.dashed, useAscii));
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
     if (label !== "") paintRelationLabel(ctx, label, from, to, cc, cr);
   }

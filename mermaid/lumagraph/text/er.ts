@@ -9,8 +9,8 @@ import { stripFormattingTags } from "../svg/text";
 import { splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
-import { growSurface, makeSurface, paintHorizontal, paintText, paintVertical, type Surface, surfaceToText } from "./paint";
-import { drawSectionBox, type PlacedBox, paintSectionBox, sectionBoxSize } from "./section-box";
+import { growSurface, paintHorizontal, paintText, paintVertical, type Surface, surfaceToText } from "./paint";
+import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 const COLUMN_GAP = 6;
 const GRID_ROW_GAP = 4;
@@ -123,11 +123,6 @@ function sideBySide(a: PlacedBox<ErEntity>, b: PlacedBox<ErEntity>): boolean {
   return rowsMeet && !columnsMeet;
 }
 
-interface LineGlyphs {
-  h: string;
-  v: string;
-}
-
 function paintSideBySide(
   surface: Surface,
   useAscii: boolean,
@@ -214,29 +209,14 @@ export function renderErText(
   if (diagram.entities.length === 0) return "";
   const useAscii = config.useAscii;
   const boxes = placeEntities(diagram);
-  let width = 0;
-  let height = 0;
-  for (const box of boxes) {
-    width = Math.max(width, box.x + box.width + 4);
-    height = Math.max(height, box.y + box.height + 2);
-  }
-  const surface = makeSurface(width, height);
-  for (const box of boxes) paintSectionBox(surface, drawSectionBox(box.sections, useAscii), box.x, box.y);
-
-  const boxOf = new Map<string, PlacedBox<ErEntity>>();
-  for (const box of boxes) boxOf.set(box.item.id, box);
+  const surface = paintPlacedBoxes(boxes, useAscii);
+  const boxOf = boxesById(boxes);
   for (const rel of diagram.relationships) {
     const first = boxOf.get(rel.entity1);
     const second = boxOf.get(rel.entity2);
     if (!first || !second) continue;
-    const g: LineGlyphs = rel.identifying
-      ? useAscii
-        ? { h: "-", v: "|" }
-        : { h: "─", v: "│" }
-      : useAscii
-        ? { h: ".", v: ":" }
-        : { h: "╌", v: "┊" };
     const paint = sideBySide(first, second) ? paintSideBySide : paintStacked;
+    const g = lineGlyphs(!rel.identifying, useAscii);
     paint(surface, useAscii, g, first, second, rel.cardinality1, rel.cardinality2, stripFormattingTags(rel.label));
   }
   return surfaceToText(surface, colorMode, theme);

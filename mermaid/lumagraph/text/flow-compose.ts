@@ -35,7 +35,7 @@ import {
   tagSparseLayer,
 } from "./flow-draw";
 import type { EdgeBundle } from "./flow-bundles";
-import type { TextGraph, TextSubgraph } from "./flow-graph";
+import { subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
 import { placeEdgeLabels } from "./flow-labels";
 
 // ---------------------------------------------------------------------------
@@ -99,16 +99,10 @@ export function subgraphTitleLayer(subgraph: TextSubgraph, _graph: TextGraph): S
   return layer;
 }
 
-function depthOf(subgraph: TextSubgraph): number {
-  let depth = 0;
-  for (let s = subgraph.parent; s; s = s.parent) depth++;
-  return depth;
-}
-
 /** A copy sorted by nesting depth, outermost first, equal depths in list order. */
 export function sortSubgraphsByDepth(subgraphs: readonly TextSubgraph[]): TextSubgraph[] {
   return subgraphs
-    .map((subgraph, i) => ({ subgraph, i, depth: depthOf(subgraph) }))
+    .map((subgraph, i) => ({ subgraph, i, depth: subgraphDepth(subgraph) }))
     .sort((a, b) => a.depth - b.depth || a.i - b.i)
     .map((entry) => entry.subgraph);
 }

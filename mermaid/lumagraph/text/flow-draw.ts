@@ -52,7 +52,8 @@ export interface SparseLayer {
 
 const ROW_SPAN = 4294967296;
 
-function cellKey(x: number, y: number): number {
+/** One number per cell, unique for columns and rows within ±2³¹ (label cells may lie outside the canvas). */
+export function cellKey(x: number, y: number): number {
   return x * ROW_SPAN + y;
 }
 

@@ -389,7 +389,8 @@ interface GraphIndex {
 
 const graphIndexes = new WeakMap<TextGraph, GraphIndex>();
 
-function depthOf(subgraph: TextSubgraph): number {
+/** How many subgraphs enclose this one: 0 for a top-level subgraph. */
+export function subgraphDepth(subgraph: TextSubgraph): number {
   let depth = 0;
   for (let s = subgraph.parent; s; s = s.parent) depth++;
   return depth;
@@ -405,7 +406,7 @@ function buildGraphIndex(graph: TextGraph): GraphIndex {
   const innermost = new Map<TextNode, TextSubgraph>();
   const depthOfHolder = new Map<TextNode, number>();
   for (const subgraph of graph.subgraphs) {
-    const depth = depthOf(subgraph);
+    const depth = subgraphDepth(subgraph);
     for (const node of subgraph.nodes) {
       const known = depthOfHolder.get(node);
       if (known === undefined || depth > known) {

@@ -10,6 +10,7 @@
 
 import type { Canvas, Point } from "./canvas";
 import {
+  cellKey,
   type LabelLine,
   labelLinesOnSegment,
   layerCells,
@@ -27,10 +28,6 @@ interface Segment {
   a: Point;
   b: Point;
 }
-
-// One number per cell; label cells lie at most a few cells outside the canvas.
-const ROW_SPAN = 4294967296;
-const cellKey = (x: number, y: number): number => x * ROW_SPAN + y;
 
 /** The straight line glyphs of every edge style, in both glyph sets. */
 const STRAIGHT_GLYPHS: ReadonlySet<string> = new Set(

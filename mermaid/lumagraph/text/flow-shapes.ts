@@ -104,40 +104,31 @@ export function defaultShapeDimensions(label: string, options: ShapeSizeOptions)
   };
 }
 
-function stadiumDimensions(label: string, options: ShapeSizeOptions): ShapeDimensions {
+/** A padded label inside `side` frame columns left and right and `cap` frame rows above and below. */
+function framedDimensions(label: string, options: ShapeSizeOptions, side: number, cap: number): ShapeDimensions {
   const { lines: n, longest: l } = measureLabel(label);
   const p = options.padding;
   return {
-    width: l + 2 * p + 4,
-    height: Math.max(n + 2 * p + 2, 3),
-    labelArea: { x: 2 + p, y: 1 + p, width: l, height: n },
-    gridColumns: [2, l + 2 * p, 2],
-    gridRows: [1, n + 2 * p, 1],
+    width: l + 2 * p + 2 * side,
+    height: n + 2 * p + 2 * cap,
+    labelArea: { x: side + p, y: cap + p, width: l, height: n },
+    gridColumns: [side, l + 2 * p, side],
+    gridRows: [cap, n + 2 * p, cap],
   };
+}
+
+/** Two frame columns a side, one frame row above and below; at least three rows tall. */
+function stadiumDimensions(label: string, options: ShapeSizeOptions): ShapeDimensions {
+  const framed = framedDimensions(label, options, 2, 1);
+  return { ...framed, height: Math.max(framed.height, 3) };
 }
 
 function subroutineDimensions(label: string, options: ShapeSizeOptions): ShapeDimensions {
-  const { lines: n, longest: l } = measureLabel(label);
-  const p = options.padding;
-  return {
-    width: l + 2 * p + 4,
-    height: n + 2 * p + 2,
-    labelArea: { x: 2 + p, y: 1 + p, width: l, height: n },
-    gridColumns: [2, l + 2 * p, 2],
-    gridRows: [1, n + 2 * p, 1],
-  };
+  return framedDimensions(label, options, 2, 1);
 }
 
 function cylinderDimensions(label: string, options: ShapeSizeOptions): ShapeDimensions {
-  const { lines: n, longest: l } = measureLabel(label);
-  const p = options.padding;
-  return {
-    width: l + 2 * p + 2,
-    height: n + 2 * p + 4,
-    labelArea: { x: 1 + p, y: 2 + p, width: l, height: n },
-    gridColumns: [1, l + 2 * p, 1],
-    gridRows: [2, n + 2 * p, 2],
-  };
+  return framedDimensions(label, options, 1, 2);
 }
 
 function stateDimensions(): ShapeDimensions {

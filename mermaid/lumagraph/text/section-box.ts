@@ -1,8 +1,9 @@
 // The stacked box of class and entity text diagrams: one frame around sections of left-aligned
-// text lines, a separator row between sections. Also the colour role of a box cell.
+// text lines, a separator row between sections. Also the colour role of a box cell, the surface
+// that holds a diagram's placed boxes, and the run glyphs of the lines between boxes.
 
 import { type Canvas, type ColorRole, makeCanvas } from "./canvas";
-import { paintCell, type Surface } from "./paint";
+import { makeSurface, paintCell, type Surface } from "./paint";
 
 /** A box on the canvas: a class or an entity with its sections, top-left corner and size. */
 export interface PlacedBox<T> {
@@ -85,4 +86,39 @@ export function paintSectionBox(surface: Surface, box: Canvas, x: number, y: num
       if (glyph !== " ") paintCell(surface, x + col, y + row, glyph, glyphRole(glyph));
     }
   }
+}
+
+/**
+ * A surface reaching 4 columns right of and 2 rows below the farthest box, with every box drawn
+ * on it at its place.
+ */
+export function paintPlacedBoxes(boxes: readonly PlacedBox<unknown>[], useAscii: boolean): Surface {
+  let width = 0;
+  let height = 0;
+  for (const box of boxes) {
+    width = Math.max(width, box.x + box.width + 4);
+    height = Math.max(height, box.y + box.height + 2);
+  }
+  const surface = makeSurface(width, height);
+  for (const box of boxes) paintSectionBox(surface, drawSectionBox(box.sections, useAscii), box.x, box.y);
+  return surface;
+}
+
+/** The placed boxes by the id of their item. */
+export function boxesById<T extends { id: string }>(boxes: readonly PlacedBox<T>[]): Map<string, PlacedBox<T>> {
+  const byId = new Map<string, PlacedBox<T>>();
+  for (const box of boxes) byId.set(box.item.id, box);
+  return byId;
+}
+
+/** The horizontal and vertical run glyphs of a line between boxes. */
+export interface LineGlyphs {
+  h: string;
+  v: string;
+}
+
+/** Run glyphs of a solid or a dashed line between boxes. */
+export function lineGlyphs(dashed: boolean, useAscii: boolean): LineGlyphs {
+  if (dashed) return useAscii ? { h: ".", v: ":" } : { h: "╌", v: "┊" };
+  return useAscii ? { h: "-", v: "|" } : { h: "─", v: "│" };
 }
