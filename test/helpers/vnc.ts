@@ -212,7 +212,7 @@ export async function startBridge(targetPort: number, options: BridgeOptions = {
 }
 
 export interface DesktopEvent {
-  event: "press" | "release" | "keydown" | "keyup" | "motion" | "double" | "entered" | "field";
+  event: "press" | "release" | "keydown" | "keyup" | "motion" | "double" | "entered" | "field" | "pointer";
   button?: number;
   x?: number;
   y?: number;

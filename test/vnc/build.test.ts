@@ -113,10 +113,20 @@ describe("the viewer head", () => {
   });
 
   const secrets: [string, string, string][] = [
-    ["ws://h/rfb?token=abcd1234", "bad URL ws://h/rfb?token=abcd1234 here", "bad URL ws://h/rfb?*** here"],
+    ["ws://h/rfb?token=abcd1234", "bad URL ws://h/rfb?token=abcd1234 here", "bad URL ws://h/rfb?token=*** here"],
+    ["ws://h/rfb?token=abcd1234&v=2", "sent token=abcd1234&v=2 twice", "sent token=***&v=*** twice"],
     ["ws://h/rfb?a=1&password=p%40ss%20word", "auth for p@ss word failed", "auth for *** failed"],
     ["ws://h/rfb?a=1", "code 1 closed", "code 1 closed"],
     ["ws://someone:longpassword@h/rfb", "as someone with longpassword", "as *** with ***"],
+    ["ws://someone:longpassword@h/rfb", "to ws://someone:longpassword@h/rfb", "to ws://***:***@h/rfb"],
+    ["ws://h/rfb?t=s3cr3t", "token 's3cr3t' (s3cr3t) refused: s3cr3t", "token '***' (***) refused: ***"],
+    // values that are ordinary words stay where they are parts of other words or of a phrase
+    [
+      "ws://h/rfb?keep=close&when=connecting",
+      "Failed when connecting: Connection closed (code: 1006)",
+      "Failed when connecting: Connection closed (code: 1006)",
+    ],
+    ["ws://h/rfb?keep=close&when=connecting", "enclosed, close, disclose", "enclosed, ***, disclose"],
   ];
   for (const [url, text, expected] of secrets) {
     it(`masks the credentials of ${url} in a reason`, () => assert.equal(redact(text, urlSecrets(url)), expected));

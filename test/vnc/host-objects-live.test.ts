@@ -2,8 +2,9 @@
 // Xvnc behind a WebSocket bridge on loopback, an X client with a text field on the display, and
 // the server's clipboard read with xclip.
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { describe, it } from "node:test";
+import { promisify } from "node:util";
 import { type CdpPage, type DesktopEvent, INPUT_DESKTOP_CLIENT } from "../helpers/vnc";
 import { openLiveViewer, outliveRetryDelay, reports, spreadTwoFingers, useLiveRig } from "./viewer-rig";
 
@@ -12,6 +13,7 @@ const live = useLiveRig(INPUT_DESKTOP_CLIENT, async () => {
   page = await openLiveViewer(live);
 });
 
+const execFileAsync = promisify(execFile);
 const CONNECTED = '{"type":"vnc","state":"connected"}';
 
 const next = (match: (e: DesktopEvent) => boolean) => live.desktop!.next(match);
@@ -34,14 +36,15 @@ async function fieldBecomes(wanted: string): Promise<string> {
   }
 }
 
-function serverClipboard(): string {
+/** The server's clipboard, read without blocking this process (it also runs the bridge). */
+async function serverClipboard(): Promise<string> {
   try {
-    return execFileSync("xclip", ["-o", "-selection", "clipboard"], {
+    const { stdout } = await execFileAsync("xclip", ["-o", "-selection", "clipboard"], {
       env: { ...process.env, DISPLAY: `:${live.vnc!.display}` },
       encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
       timeout: 5000,
     });
+    return stdout;
   } catch {
     return "";
   }
@@ -50,7 +53,7 @@ function serverClipboard(): string {
 async function clipboardBecomes(wanted: string): Promise<string> {
   const deadline = Date.now() + 10000;
   for (;;) {
-    const text = serverClipboard();
+    const text = await serverClipboard();
     if (text === wanted || Date.now() > deadline) return text;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

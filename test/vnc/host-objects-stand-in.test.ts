@@ -221,4 +221,13 @@ describe("ostrelScreenshot.capture", () => {
     await page.evaluate("standIn.last().screen.remove(); ostrelScreenshot.capture()");
     assert.deepEqual(await screenshots(page), []);
   });
+
+  it("reports nothing when the web view cannot encode the canvas, rather than an empty picture", async () => {
+    const page = await openViewer();
+    // far past what a canvas can hold: the browser encodes it as "data:,"
+    await page.evaluate("standIn.last().canvas.width = 65535; standIn.last().canvas.height = 65535");
+    assert.equal(await page.evaluate("document.querySelector('#screen canvas').toDataURL('image/png')"), "data:,");
+    await page.evaluate("ostrelScreenshot.capture()");
+    assert.deepEqual(await screenshots(page), []);
+  });
 });

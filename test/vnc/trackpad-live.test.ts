@@ -1,8 +1,9 @@
 // Trackpad mode against a real VNC server: TigerVNC's Xvnc behind a WebSocket bridge on loopback,
 // with an X client on the display logging the pointer motion, buttons and wheel steps it receives.
 import assert from "node:assert/strict";
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import { describe, it } from "node:test";
+import { promisify } from "node:util";
 import { type CdpPage, type DesktopEvent, INPUT_DESKTOP_CLIENT, type TouchPoint } from "../helpers/vnc";
 import { openLiveViewer, reports, useLiveRig } from "./viewer-rig";
 
@@ -12,18 +13,32 @@ const live = useLiveRig(INPUT_DESKTOP_CLIENT, async () => {
   await page.evaluate("ostrelTrackpad.setEnabled(true)");
 });
 
+const execFileAsync = promisify(execFile);
 const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: TouchPoint[]) => page!.touch(type, points);
 const next = (match: (e: DesktopEvent) => boolean) => live.desktop!.next(match);
 const motionTo = (x: number, y: number) => next((e) => e.event === "motion" && e.x === x && e.y === y);
 const isButton = (kind: "press" | "release", button: number) => (e: DesktopEvent) => e.event === kind && e.button === button;
 
+/**
+ * Runs `act` and resolves once the remote pointer is at (x, y): by the motion there, or, when a late
+ * event had already put it there (so no motion comes), by asking the desktop where it is.
+ */
+async function pointerReaches(x: number, y: number, act: () => Promise<unknown>): Promise<void> {
+  const moved = motionTo(x, y);
+  moved.catch(() => {}); // not awaited when the pointer turns out to be there already
+  await act();
+  const answer = next((e) => e.event === "pointer");
+  live.desktop!.send({ pointer: true });
+  const where = await answer;
+  if (where.x !== x || where.y !== y) await moved;
+}
+
 /** The remote pointer moved away by someone else (the agent), then brought back by `recenter`. */
 async function recenter(): Promise<void> {
-  execFileSync("xdotool", ["mousemove", "20", "700"], { env: { ...process.env, DISPLAY: `:${live.vnc!.display}` } });
-  await motionTo(20, 700);
-  const back = motionTo(640, 400);
-  await page!.evaluate("ostrelTrackpad.recenter()");
-  await back;
+  // never blocks this process: it also runs the bridge that carries the viewer's events
+  const env = { ...process.env, DISPLAY: `:${live.vnc!.display}` };
+  await pointerReaches(20, 700, () => execFileAsync("xdotool", ["mousemove", "20", "700"], { env }));
+  await pointerReaches(640, 400, () => page!.evaluate("ostrelTrackpad.recenter()"));
 }
 
 /** Resolves once `test` holds, checking whenever the desktop may have reported something. */

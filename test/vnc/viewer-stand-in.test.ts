@@ -172,7 +172,7 @@ describe("connection failures", () => {
     const message = `The URL '${SOCKET}' is invalid. ${"x".repeat(300)}`;
     const page = await openViewer({ library: `\nstandIn.failWith = ${JSON.stringify(message)};` });
     const got = await waitReports(page, 5, 5000);
-    const reason = `open_failed: The URL 'ws://127.0.0.1:9/rfb?***' is invalid. ${"x".repeat(300)}`;
+    const reason = `open_failed: The URL 'ws://127.0.0.1:9/rfb?token=***' is invalid. ${"x".repeat(300)}`;
     assert.deepEqual(got.slice(0, 5), [VISIBLE, CONNECTING, disconnected(reason), CONNECTING, disconnected(reason)]);
     const times = await reportTimes(page);
     assert.ok(times[3] - times[2] >= 990 && times[3] - times[2] < 1600, `retry after ${times[3] - times[2]} ms`);
@@ -194,7 +194,7 @@ describe("connection failures", () => {
     {
       name: "an error line naming the URL",
       act: `console.error("connecting to ${SOCKET} failed"); standIn.last().drop(false)`,
-      reason: "connecting: connecting to ws://127.0.0.1:9/rfb?*** failed",
+      reason: "connecting: connecting to ws://127.0.0.1:9/rfb?token=*** failed",
     },
     {
       name: "an error line too long",

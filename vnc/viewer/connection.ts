@@ -4,7 +4,7 @@
 import { MAX_REASON_CHARS, RETRY_MS } from "./constants";
 import { pageGlobals } from "./globals";
 import type { ViewerHead } from "./head";
-import { redact, urlSecrets } from "./redact";
+import { redact, type UrlSecrets, urlSecrets } from "./redact";
 import { post, postDisconnected, postState, postVisibility } from "./reports";
 import type { RfbClient } from "./rfb-client";
 
@@ -29,8 +29,8 @@ export interface ConnectionState {
   /** The current client's own screen element, taken at its connect notification. */
   paintedNode: Element | null;
   retry: ReturnType<typeof setTimeout> | null;
-  /** Texts of the socket URL that stay out of every reason. */
-  secrets: string[];
+  /** The socket URL's credentials, kept out of every reason. */
+  secrets: UrlSecrets;
 }
 
 function pageHidden(): boolean {
@@ -133,8 +133,25 @@ function eventDetail(event: Event): Record<string, unknown> {
   return detail !== null && typeof detail === "object" ? detail : {};
 }
 
+/** The framebuffer's size ("W×H") when the client's canvas cannot hold a picture of it; else null. */
+function undrawableDesktop(screen: Element): string | null {
+  const canvas = screen.querySelector("canvas");
+  if (!canvas) return null;
+  const context = canvas.getContext("2d");
+  if (context && !context.isContextLost?.()) return null;
+  return `${canvas.width}×${canvas.height}`;
+}
+
 function onConnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt): void {
   if (attempt !== conn.current) return;
+  // A desktop larger than the web view can paint would stay black and yield no screenshots:
+  // end the attempt as a failure instead of reporting a connection that cannot show anything.
+  const tooLarge = undrawableDesktop(head.screen);
+  if (tooLarge !== null) {
+    attempt.failure = `desktop ${tooLarge} is larger than this page can draw`;
+    attempt.rfb.disconnect();
+    return;
+  }
   releaseFrame(conn);
   conn.paintedNode = head.screen.firstElementChild;
   conn.phase = "live";

@@ -33,11 +33,17 @@ export function setUpInput(head: ViewerHead, zoom: ZoomState): void {
   };
 }
 
-/** The canvas content as a PNG data URL, while live and the canvas has a framebuffer; else null. */
+const PNG_DATA_URL = "data:image/png;";
+
+/**
+ * The canvas content as a PNG data URL, while live and the canvas has a framebuffer; else null.
+ * A canvas the web view could not encode gives no PNG (the browser answers "data:,"): no picture.
+ */
 function screenshotData(head: ViewerHead, conn: ConnectionState): string | null {
   const canvas = head.screen.querySelector("canvas");
   if (conn.phase !== "live" || !canvas || canvas.width === 0 || canvas.height === 0) return null;
-  return canvas.toDataURL("image/png");
+  const data = canvas.toDataURL("image/png");
+  return data.startsWith(PNG_DATA_URL) ? data : null;
 }
 
 /**

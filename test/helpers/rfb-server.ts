@@ -1,0 +1,81 @@
+// A minimal RFB server spoken straight over a WebSocket on loopback, for servers that a real one
+// cannot be made to be: it accepts the security type None and announces a desktop of any size,
+// then reads and ignores whatever the client sends.
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import { freePort } from "./vnc";
+
+export interface RfbServer {
+  url: string;
+  /** WebSocket connections accepted so far. */
+  connections: number;
+  stop(): Promise<void>;
+}
+
+const VERSION = "RFB 003.008\n";
+const SECURITY_NONE = 1;
+
+/** ServerInit: the desktop size, a 32-bit true-colour pixel format and the desktop name. */
+function serverInit(width: number, height: number, name: string): Buffer {
+  const nameBytes = Buffer.from(name, "latin1");
+  const init = Buffer.alloc(24 + nameBytes.length);
+  init.writeUInt16BE(width, 0);
+  init.writeUInt16BE(height, 2);
+  // bits per pixel, depth, big-endian, true colour, red/green/blue max, red/green/blue shift
+  init.writeUInt8(32, 4);
+  init.writeUInt8(24, 5);
+  init.writeUInt8(0, 6);
+  init.writeUInt8(1, 7);
+  init.writeUInt16BE(255, 8);
+  init.writeUInt16BE(255, 10);
+  init.writeUInt16BE(255, 12);
+  init.writeUInt8(16, 14);
+  init.writeUInt8(8, 15);
+  init.writeUInt8(0, 16);
+  init.writeUInt32BE(nameBytes.length, 20);
+  nameBytes.copy(init, 24);
+  return init;
+}
+
+/** Serves one handshake per connection: version, security None, then a desktop of `width`×`height`. */
+function handshake(ws: WebSocket, width: number, height: number): void {
+  let received = Buffer.alloc(0);
+  // bytes the client sends before each answer: its version, its security choice, ClientInit
+  const steps: [number, () => Buffer][] = [
+    [VERSION.length, () => Buffer.from([1, SECURITY_NONE])],
+    [1, () => Buffer.from([0, 0, 0, 0])],
+    [1, () => serverInit(width, height, "stand-in desktop")],
+  ];
+  ws.on("message", (data: RawData) => {
+    received = Buffer.concat([received, Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)]);
+    while (steps.length > 0 && received.length >= steps[0][0]) {
+      const [length, answer] = steps.shift()!;
+      received = received.subarray(length);
+      ws.send(answer());
+    }
+    if (steps.length === 0) received = Buffer.alloc(0);
+  });
+  ws.send(Buffer.from(VERSION, "latin1"));
+}
+
+export async function startRfbServer(width: number, height: number): Promise<RfbServer> {
+  const port = await freePort();
+  const wss = new WebSocketServer({ host: "127.0.0.1", port });
+  await new Promise<void>((resolve, reject) => {
+    wss.once("listening", resolve);
+    wss.once("error", reject);
+  });
+  const server: RfbServer = {
+    url: `ws://127.0.0.1:${port}/`,
+    connections: 0,
+    stop: async () => {
+      for (const ws of wss.clients) ws.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+    },
+  };
+  wss.on("connection", (ws) => {
+    server.connections++;
+    ws.on("error", () => {});
+    handshake(ws, width, height);
+  });
+  return server;
+}
