@@ -8,7 +8,21 @@ export interface RfbServer {
   url: string;
   /** WebSocket connections accepted so far. */
   connections: number;
+  /** Gives the desktop a new size: told to every client past its handshake, announced to later ones. */
+  resize(width: number, height: number): void;
   stop(): Promise<void>;
+}
+
+const DESKTOP_SIZE_ENCODING = -223;
+
+/** A FramebufferUpdate of one DesktopSize rectangle. */
+function desktopSize(width: number, height: number): Buffer {
+  const update = Buffer.alloc(16);
+  update.writeUInt16BE(1, 2);
+  update.writeUInt16BE(width, 8);
+  update.writeUInt16BE(height, 10);
+  update.writeInt32BE(DESKTOP_SIZE_ENCODING, 12);
+  return update;
 }
 
 const VERSION = "RFB 003.008\n";
@@ -36,9 +50,12 @@ function serverInit(width: number, height: number, name: string): Buffer {
   return init;
 }
 
-/** Serves one handshake per connection: version, security None, then a desktop of `width`×`height`. */
-function handshake(ws: WebSocket, width: number, height: number): void {
-  let received = Buffer.alloc(0);
+/**
+ * Serves one handshake per connection: version, security None, then a desktop of `width`×`height`;
+ * calls `done` once the client has its ServerInit.
+ */
+function handshake(ws: WebSocket, width: number, height: number, done: () => void): void {
+  let received: Buffer | null = Buffer.alloc(0);
   // bytes the client sends before each answer: its version, its security choice, ClientInit
   const steps: [number, () => Buffer][] = [
     [VERSION.length, () => Buffer.from([1, SECURITY_NONE])],
@@ -46,13 +63,17 @@ function handshake(ws: WebSocket, width: number, height: number): void {
     [1, () => serverInit(width, height, "stand-in desktop")],
   ];
   ws.on("message", (data: RawData) => {
+    if (received === null) return;
     received = Buffer.concat([received, Buffer.isBuffer(data) ? data : Buffer.from(data as ArrayBuffer)]);
     while (steps.length > 0 && received.length >= steps[0][0]) {
       const [length, answer] = steps.shift()!;
       received = received.subarray(length);
       ws.send(answer());
     }
-    if (steps.length === 0) received = Buffer.alloc(0);
+    if (steps.length === 0 && received !== null) {
+      received = null;
+      done();
+    }
   });
   ws.send(Buffer.from(VERSION, "latin1"));
 }
@@ -64,9 +85,15 @@ export async function startRfbServer(width: number, height: number): Promise<Rfb
     wss.once("listening", resolve);
     wss.once("error", reject);
   });
+  const ready = new Set<WebSocket>();
+  let size = [width, height];
   const server: RfbServer = {
     url: `ws://127.0.0.1:${port}/`,
     connections: 0,
+    resize: (w, h) => {
+      size = [w, h];
+      for (const ws of ready) ws.send(desktopSize(w, h));
+    },
     stop: async () => {
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -75,7 +102,8 @@ export async function startRfbServer(width: number, height: number): Promise<Rfb
   wss.on("connection", (ws) => {
     server.connections++;
     ws.on("error", () => {});
-    handshake(ws, width, height);
+    ws.on("close", () => ready.delete(ws));
+    handshake(ws, size[0], size[1], () => ready.add(ws));
   });
   return server;
 }

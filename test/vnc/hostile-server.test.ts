@@ -37,6 +37,24 @@ describe("desktop sizes a server announces", () => {
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [320, 200]);
   });
 
+  it("ends a live connection whose desktop grows too large to draw, and fails its reconnect the same way", async () => {
+    const growing = await startRfbServer(320, 200);
+    try {
+      const page = await openViewer(growing.url);
+      assert.deepEqual(await waitReports(page, 3), [VISIBLE, CONNECTING, CONNECTED]);
+      growing.resize(65535, 65535);
+      const got = await waitReports(page, 5);
+      // the painted picture stays held while the warm reconnect runs, which meets the same
+      // desktop and fails
+      assert.deepEqual(got.slice(3, 5), [
+        { type: "vnc", state: "reconnecting" },
+        disconnected("recovering: desktop 65535×65535 is larger than this page can draw"),
+      ]);
+    } finally {
+      await growing.stop();
+    }
+  });
+
   it("ends an attempt on a desktop too large to draw with a reason, retries cold, and never goes live", async () => {
     const page = await openViewer(huge!.url);
     const got = await waitReports(page, 4);

@@ -142,16 +142,31 @@ function undrawableDesktop(screen: Element): string | null {
   return `${canvas.width}×${canvas.height}`;
 }
 
+/** Ends `attempt` as a failure when its desktop cannot be drawn; says whether it did. */
+function endIfUndrawable(head: ViewerHead, attempt: Attempt): boolean {
+  const tooLarge = undrawableDesktop(head.screen);
+  if (tooLarge === null) return false;
+  attempt.failure = `desktop ${tooLarge} is larger than this page can draw`;
+  attempt.rfb.disconnect();
+  return true;
+}
+
+/** A server may resize its desktop while live: one that outgrows the canvas ends the connection. */
+function watchDesktopSize(head: ViewerHead, conn: ConnectionState, attempt: Attempt): void {
+  const canvas = head.screen.querySelector("canvas");
+  if (!canvas) return;
+  const observer = new MutationObserver(() => {
+    if (attempt !== conn.current || endIfUndrawable(head, attempt)) observer.disconnect();
+  });
+  observer.observe(canvas, { attributes: true, attributeFilter: ["width", "height"] });
+}
+
 function onConnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt): void {
   if (attempt !== conn.current) return;
   // A desktop larger than the web view can paint would stay black and yield no screenshots:
   // end the attempt as a failure instead of reporting a connection that cannot show anything.
-  const tooLarge = undrawableDesktop(head.screen);
-  if (tooLarge !== null) {
-    attempt.failure = `desktop ${tooLarge} is larger than this page can draw`;
-    attempt.rfb.disconnect();
-    return;
-  }
+  if (endIfUndrawable(head, attempt)) return;
+  watchDesktopSize(head, conn, attempt);
   releaseFrame(conn);
   conn.paintedNode = head.screen.firstElementChild;
   conn.phase = "live";
