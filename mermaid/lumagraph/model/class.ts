@@ -108,7 +108,7 @@ function genericListClose(text: string, open: number): number {
  * A text with its tilde pairs shown as angle brackets: "List~String~" reads "List<String>",
  * "List~List~int~~" reads "List<List<int>>". A tilde without a partner stays as written.
  */
-export function genericsDisplay(text: string): string {
+function genericsDisplay(text: string): string {
   if (!text.includes("~")) return text;
   const chars = text.split("");
   const open: number[] = [];
@@ -132,7 +132,7 @@ function styleSuffixEnd(text: string, i: number): number {
 }
 
 /** A class as a statement names it: the id, and the generic list when one is written. */
-export interface ClassName {
+interface ClassName {
   id: string;
   generic?: string;
 }
@@ -162,13 +162,13 @@ function readClassHead(head: string): ClassName | undefined {
 }
 
 /** A class name as any statement writes it: a class head, optionally followed by a ":::style" that is dropped. */
-export function readClassName(text: string): ClassName | undefined {
+function readClassName(text: string): ClassName | undefined {
   const style = text.lastIndexOf(":::");
   return readClassHead(style >= 1 && styleSuffixEnd(text, style) === text.length ? text.slice(0, style) : text);
 }
 
 /** The display name of a class: the id, with its generic list in angle brackets ("Map<K, V>"). */
-export function classNameLabel(name: ClassName): string {
+function classNameLabel(name: ClassName): string {
   return name.generic === undefined ? name.id : `${name.id}<${genericsDisplay(name.generic)}>`;
 }
 
