@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 import {
   type ClassDiagram,
   type ClassMember,
@@ -461,16 +462,6 @@ describe("hostile input", () => {
       `f${"(".repeat(n)}`,
       `+${"$ ".repeat(n / 2)}`,
       `A "1"${'-"'.repeat(n / 2)}`,
-      `${"A~".repeat(n / 2)} --> B`,
-      `A~${"a, ".repeat(n / 3)} --> B`,
-      `A --> ${"B~".repeat(n / 2)}`,
-      `A --> B~${"a ".repeat(n / 2)}`,
-      `A --> B${":::a".repeat(n / 4)}`,
-      `A --> B:::a${" ".repeat(n)}x`,
-      `class ${"A:::".repeat(n / 4)}`,
-      `class A~${"a~".repeat(n / 2)}`,
-      `<<a>> ${"~a".repeat(n / 2)}`,
-      `${"<<a>>".repeat(n / 5)} A`,
     ];
     const started = performance.now();
     parse(...lines);
@@ -478,5 +469,22 @@ describe("hostile input", () => {
     for (const line of lines) parseClassMember(line);
     const elapsed = performance.now() - started;
     assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+  });
+
+  test("generic lists, style suffixes and annotation lines of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(
+        `${"A~".repeat(n / 2)} --> B`,
+        `A~${"a, ".repeat(n / 3)} --> B`,
+        `A --> ${"B~".repeat(n / 2)}`,
+        `A --> B~${"a ".repeat(n / 2)}`,
+        `A --> B${":::a".repeat(n / 4)}`,
+        `A --> B:::a${" ".repeat(n)}x`,
+        `class ${"A:::".repeat(n / 4)}`,
+        `class A~${"a~".repeat(n / 2)}`,
+        `<<a>> ${"~a".repeat(n / 2)}`,
+        `${"<<a>>".repeat(n / 5)} A`,
+      ),
+    );
   });
 });

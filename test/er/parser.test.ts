@@ -12,6 +12,7 @@ import {
   parseErRelationship,
 } from "../../mermaid/lumagraph/model/er";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 
 /** Parses body lines under a header, prepared the way both callers prepare them. */
 function parse(...body: string[]): ErDiagram {
@@ -371,9 +372,6 @@ describe("diagrams", () => {
       `${"x".repeat(n)} {`,
       `A ${" ".repeat(n)}{`,
       `A ||--o{ B : ${"'\"".repeat(n / 2)}`,
-      `a${"[".repeat(n)} ||--o{ b : x`,
-      `a["${" ".repeat(n)} ||--o{ b${"[".repeat(n)}]`,
-      `a[${"]".repeat(n)} {`,
     ];
     const block = ["A {", `int id ${"PK,".repeat(n / 3)}`, `int id ${'"'.repeat(n)}`, `${"a ".repeat(n / 2)}`, "}"];
     const start = performance.now();
@@ -381,5 +379,11 @@ describe("diagrams", () => {
     parse(...block);
     const elapsed = performance.now() - start;
     assert.ok(elapsed < 1000, `${elapsed} ms`);
+  });
+
+  test("bracketed labels of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(`a${"[".repeat(n)} ||--o{ b : x`, `a["${" ".repeat(n)} ||--o{ b${"[".repeat(n)}]`, `a[${"]".repeat(n)} {`, "}", `c[${"x ".repeat(n)}] ||--o{ d["${"y".repeat(n)}"] : z`),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 import { normalizeLabel } from "../../mermaid/lumagraph/model/label";
 import {
   type SequenceActor,
@@ -316,14 +317,17 @@ describe("the whole parse", () => {
       `loop ${"*a".repeat(n / 2)}`,
       `A->>B: ${"**".repeat(n / 2)}`,
       `A->>B: ${"<br".repeat(n / 3)}`,
-      `A${"<<->>".repeat(n / 5)}: x`,
-      `${"a<".repeat(n / 2)}-: x`,
-      `critical${" option".repeat(n / 7)}`,
     ];
     const start = performance.now();
     for (const line of lines) parse(line, "loop", line, "end");
     const elapsed = performance.now() - start;
     assert.ok(elapsed < 1500, `took ${elapsed} ms`);
+  });
+
+  test("two-way arrows and option dividers of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(`A${"<<->>".repeat(n / 5)}: x`, `${"a<".repeat(n / 2)}-: x`, `A${"<<-".repeat(n / 3)}${" ".repeat(n)}: x`, "critical", `option${" option".repeat(n / 7)}`, "end"),
+    );
   });
 
   test("a first word full of arrow tokens before a long run of blanks parses in linear time", () => {
