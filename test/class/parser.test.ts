@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 import {
   type ClassDiagram,
   type ClassMember,
@@ -151,7 +152,8 @@ describe("relationship lines", () => {
       fc.property(fc.array(piece, { minLength: 1, maxLength: 9 }), (parts) => {
         const line = parts.join("").trim();
         const m = oracle.exec(line);
-        if (!m) return;
+        // A ":::style" suffix on a class name is beyond the pattern; the tables check it.
+        if (!m || line.includes(":::")) return;
         const arrow = relationForArrow(m[3])!;
         const expected: ClassRelationship = { from: m[1], to: m[5], type: arrow.type, markerAt: arrow.markerAt };
         if (m[6] !== undefined) expected.label = normalizeLabel(m[6].trim());
@@ -247,6 +249,88 @@ describe("class statements", () => {
   });
 });
 
+describe("declarations as diagrams write them", () => {
+  const box = (id: string, label = id, extra: Partial<ClassDiagram["classes"][number]> = {}) => ({
+    id,
+    label,
+    attributes: [],
+    methods: [],
+    ...extra,
+  });
+  const cases: { name: string; body: string[]; classes: ClassDiagram["classes"]; relationships?: ClassRelationship[] }[] = [
+    {
+      name: "a body opened with a generic list of two names",
+      body: ["class Map~K, V~ {", "+get(key: K) V", "}"],
+      classes: [box("Map", "Map<K, V>", { methods: [method("get", { visibility: "+", params: "key: K", type: "V" })] })],
+    },
+    { name: "a list without blanks", body: ["class Map~K,V~"], classes: [box("Map", "Map<K,V>")] },
+    { name: "a body opened without a blank", body: ["class Pair~A, B~{", "}"], classes: [box("Pair", "Pair<A, B>")] },
+    { name: "a nested list", body: ["class Grid~List~List~int~~~"], classes: [box("Grid", "Grid<List<List<int>>>")] },
+    { name: "a nested list among names", body: ["class Cache~K, List~V~~"], classes: [box("Cache", "Cache<K, List<V>>")] },
+    {
+      name: "generic lists at both relationship ends",
+      body: ["Map~K, V~ <|-- HashMap~K,V~ : implements"],
+      classes: [box("Map", "Map<K, V>"), box("HashMap", "HashMap<K,V>")],
+      relationships: [rel("Map", "HashMap", "inheritance", "from", { label: "implements" })],
+    },
+    {
+      name: "a generic end meets the declared class",
+      body: ["class List~T~", "List~T~ o-- Node"],
+      classes: [box("List", "List<T>"), box("Node")],
+      relationships: [rel("List", "Node", "aggregation", "from")],
+    },
+    {
+      name: "a style suffix is no part of the id",
+      body: ["class Car:::highlight", "Vehicle <|-- Car"],
+      classes: [box("Car"), box("Vehicle")],
+      relationships: [rel("Vehicle", "Car", "inheritance", "from")],
+    },
+    {
+      name: "style suffixes at relationship ends, with and without a label",
+      body: ["Vehicle:::base <|-- Car:::highlight", "Car:::highlight --> Wheel:::part : has", "Car --> Road:::x:drives on"],
+      classes: [box("Vehicle"), box("Car"), box("Wheel"), box("Road")],
+      relationships: [
+        rel("Vehicle", "Car", "inheritance", "from"),
+        rel("Car", "Wheel", "association", "to", { label: "has" }),
+        rel("Car", "Road", "association", "to", { label: "drives on" }),
+      ],
+    },
+    {
+      name: "a body opened with a style suffix, after a generic list",
+      body: ["class Box~T~:::hot {", "+T item", "}"],
+      classes: [box("Box", "Box<T>", { attributes: [attr("item", { visibility: "+", type: "T" })] })],
+    },
+    {
+      name: "an annotation line names its class",
+      body: ["class Shape", "<<abstract>> Shape", "<<interface>> Drawable", "Shape ..|> Drawable"],
+      classes: [box("Shape", "Shape", { annotation: "abstract" }), box("Drawable", "Drawable", { annotation: "interface" })],
+      relationships: [rel("Shape", "Drawable", "realization", "to")],
+    },
+    {
+      name: "an annotation line with a generic list and a style",
+      body: ["<<interface>> Repo~T, ID~:::x"],
+      classes: [box("Repo", "Repo<T, ID>", { annotation: "interface" })],
+    },
+    {
+      name: "lists and suffixes that do not close stay in the id",
+      body: ["class A~B", "class C:::", "D~x y --> E"],
+      classes: [box("A~B"), box("C:::")],
+    },
+  ];
+  for (const { name, body, classes, relationships = [] } of cases) {
+    test(name, () => {
+      const diagram = parse(...body);
+      assert.deepEqual(diagram.classes, classes);
+      assert.deepEqual(diagram.relationships, relationships);
+    });
+  }
+
+  test("an annotation line is no annotation inside a body, nor with a two-word stereotype", () => {
+    const diagram = parse("class A {", "<<interface>> B", "}", "<<Big Thing>> C");
+    assert.deepEqual(diagram.classes, [box("A", "A", { attributes: [attr("B", { type: "<<interface>>" })] })]);
+  });
+});
+
 describe("statement forms against their backtracking patterns", () => {
   // Without "-" and "." in the alphabet no line can be a relationship.
   const withBody = /^class\s+(\S+?)(?:\s*~(\w+)~)?\s*\{$/;
@@ -254,9 +338,14 @@ describe("statement forms against their backtracking patterns", () => {
   const declaration = /^class\s+(\S+?)(?:\s*~(\w+)~)?\s*$/;
   const memberLine = /^(\S+?)\s*:\s*([\s\S]+)$/;
 
-  function expected(line: string): ClassDiagram["classes"] {
+  // Forms beyond these patterns, checked by the tables above and below: style suffixes, generic
+  // lists with several names or nested lists, and annotation lines that name their class.
+  const beyondPatterns = (line: string) => line.includes(":::") || /^<<\w+>>\s/.test(line) || /^class\s[^~]*[^\s~]~/.test(line);
+
+  function expected(line: string): ClassDiagram["classes"] | undefined {
     const head = withBody.exec(line) ?? (inline.test(line) ? undefined : declaration.exec(line));
     if (head) return [{ id: head[1], label: head[2] ? `${head[1]}<${head[2]}>` : head[1], attributes: [], methods: [] }];
+    if (beyondPatterns(line)) return undefined;
     const annotated = inline.exec(line);
     if (annotated) return [{ id: annotated[1], label: annotated[1], attributes: [], methods: [], annotation: annotated[2] }];
     const member = memberLine.exec(line);
@@ -278,7 +367,8 @@ describe("statement forms against their backtracking patterns", () => {
       fc.property(fc.array(piece, { minLength: 1, maxLength: 10 }), (parts) => {
         const line = parts.join("").trim();
         if (line === "" || line === "}" || line.startsWith("namespace")) return;
-        assert.deepEqual(parse(line).classes, expected(line), JSON.stringify(line));
+        const classes = expected(line);
+        if (classes) assert.deepEqual(parse(line).classes, classes, JSON.stringify(line));
       }),
       { numRuns: 4000 },
     );
@@ -379,5 +469,22 @@ describe("hostile input", () => {
     for (const line of lines) parseClassMember(line);
     const elapsed = performance.now() - started;
     assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+  });
+
+  test("generic lists, style suffixes and annotation lines of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(
+        `${"A~".repeat(n / 2)} --> B`,
+        `A~${"a, ".repeat(n / 3)} --> B`,
+        `A --> ${"B~".repeat(n / 2)}`,
+        `A --> B~${"a ".repeat(n / 2)}`,
+        `A --> B${":::a".repeat(n / 4)}`,
+        `A --> B:::a${" ".repeat(n)}x`,
+        `class ${"A:::".repeat(n / 4)}`,
+        `class A~${"a~".repeat(n / 2)}`,
+        `<<a>> ${"~a".repeat(n / 2)}`,
+        `${"<<a>>".repeat(n / 5)} A`,
+      ),
+    );
   });
 });

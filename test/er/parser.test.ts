@@ -12,6 +12,7 @@ import {
   parseErRelationship,
 } from "../../mermaid/lumagraph/model/er";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 
 /** Parses body lines under a header, prepared the way both callers prepare them. */
 function parse(...body: string[]): ErDiagram {
@@ -254,6 +255,60 @@ describe("diagrams", () => {
     for (const line of ["CUSTOMER { }", "A B {", "{"]) assert.deepEqual(parse(line, "int id", "}").entities, [], line);
   });
 
+  const aliasCases: { name: string; body: string[]; entities: ErDiagram["entities"]; relationships?: ErRelationship[] }[] = [
+    {
+      name: "a block opened with a bracketed label",
+      body: ["p[Person] {", "string name", "}"],
+      entities: [{ id: "p", label: "Person", attributes: [attr("string", "name")] }],
+    },
+    {
+      name: "a block opened with a quoted label that holds a blank",
+      body: ['a["Customer Account"] {', "int id PK", "string email", "}"],
+      entities: [{ id: "a", label: "Customer Account", attributes: [attr("int", "id", ["PK"]), attr("string", "email")] }],
+    },
+    {
+      name: "labels at both relationship ends, the block of an entity named before",
+      body: ['c["Customer"] ||--o{ o[Order Line] : places', "o {", "int qty", "}"],
+      entities: [
+        { id: "c", label: "Customer", attributes: [] },
+        { id: "o", label: "Order Line", attributes: [attr("int", "qty")] },
+      ],
+      relationships: [rel("c", "one", "zero-many", "o", "places")],
+    },
+    {
+      name: "a label given once stays with later plain mentions",
+      body: ["p[Person]{", "}", "p ||--|| q[Passport]:holds", "q }o..|| p : 'issued to'"],
+      entities: [
+        { id: "p", label: "Person", attributes: [] },
+        { id: "q", label: "Passport", attributes: [] },
+      ],
+      relationships: [rel("p", "one", "one", "q", "holds"), rel("q", "zero-many", "one", "p", "issued to", false)],
+    },
+    {
+      name: "label normalised",
+      body: ['x["A<br>B"] ||--|| y : z'],
+      entities: [
+        { id: "x", label: "A\nB", attributes: [] },
+        { id: "y", label: "y", attributes: [] },
+      ],
+      relationships: [rel("x", "one", "one", "y", "z")],
+    },
+    {
+      name: "brackets that make no label stay in the id",
+      body: ["a[] {", "}", "b[x]y ||--|| c[ : z", '"q"[x] {', "}"],
+      entities: [
+        { id: "a[]", label: "a[]", attributes: [] },
+        { id: "b[x]y", label: "b[x]y", attributes: [] },
+        { id: "c[", label: "c[", attributes: [] },
+        { id: '"q"', label: "x", attributes: [] },
+      ],
+      relationships: [rel("b[x]y", "one", "one", "c[", "z")],
+    },
+  ];
+  for (const { name, body, entities, relationships = [] } of aliasCases) {
+    test(name, () => assert.deepEqual(parse(...body), { entities, relationships }));
+  }
+
   test("inside an open block every line is an attribute line until the closing brace", () => {
     const d = parse("A {", "B ||--o{ C : x", "D {", "id", "}", "E ||--|| F : y");
     assert.deepEqual(d.entities, [
@@ -324,5 +379,11 @@ describe("diagrams", () => {
     parse(...block);
     const elapsed = performance.now() - start;
     assert.ok(elapsed < 1000, `${elapsed} ms`);
+  });
+
+  test("bracketed labels of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(`a${"[".repeat(n)} ||--o{ b : x`, `a["${" ".repeat(n)} ||--o{ b${"[".repeat(n)}]`, `a[${"]".repeat(n)} {`, "}", `c[${"x ".repeat(n)}] ||--o{ d["${"y".repeat(n)}"] : z`),
+    );
   });
 });

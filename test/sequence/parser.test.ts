@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
+import { assertGrowsLinearly } from "../helpers/growth";
 import { normalizeLabel } from "../../mermaid/lumagraph/model/label";
 import {
   type SequenceActor,
@@ -54,8 +55,9 @@ describe("message lines", () => {
     });
   }
 
-  // The message form written as a backtracking pattern: fine as an oracle for short lines.
-  const oracle = /^(\S+?)\s*(-->>|-->|--x|--\)|->>|->|-x|-\))\s*([+-]?)(\S+?)\s*:\s*([\s\S]+)$/;
+  // The message form written as a backtracking pattern: fine as an oracle for short lines. The
+  // sender never ends in an arrow's characters.
+  const oracle = /^(\S*?[^\s<>-])\s*(-->>|-->|--x|--\)|->>|->|-x|-\))\s*([+-]?)(\S+?)\s*:\s*([\s\S]+)$/;
   test("agrees with the backtracking pattern on short lines", () => {
     const alphabet = fc.constantFrom("A", "B", "-", "-", ">", "x", ")", "+", ":", " ", "\t");
     fc.assert(
@@ -78,6 +80,25 @@ describe("message lines", () => {
       { numRuns: 3000 },
     );
   });
+
+  const twoWayCases: { name: string; line: string; message: SequenceMessage | undefined }[] = [
+    { name: "solid two-way", line: "A<<->>B: sync", message: msg("A", "B", "sync", { twoWay: true }) },
+    { name: "dashed two-way", line: "A<<-->>B: sync", message: msg("A", "B", "sync", { lineStyle: "dashed", twoWay: true }) },
+    { name: "two-way with blanks and activation", line: "A <<->> +B : go", message: msg("A", "B", "go", { twoWay: true, activate: true }) },
+    { name: "a sender never ends in a half arrow", line: "A<->B: x", message: undefined },
+    { name: "nor in a dash", line: "A--->B: x", message: undefined },
+    { name: "a whole first word ending in a dash sends nothing", line: "A- ->> B: x", message: undefined },
+  ];
+  for (const { name, line, message } of twoWayCases) {
+    test(name, () => {
+      const d = parse(line);
+      assert.deepEqual(d.messages, message ? [message] : []);
+      assert.deepEqual(
+        d.actors.map((a) => a.id),
+        message ? [message.from, message.to] : [],
+      );
+    });
+  }
 
   test("actors come from both ends, sender first, ids as written", () => {
     const d = parse("b->>a: x", "a->>c: y");
@@ -191,6 +212,36 @@ describe("blocks and dividers", () => {
     );
   });
 
+  test("option divides a critical block as else divides an alt", () => {
+    const d = parse("critical Lock", "A->>B: x", "option Lock timeout", "B-->>A: y", "option", "B-->>A: z", "end");
+    assert.deepEqual(d.blocks, [
+      {
+        type: "critical",
+        label: "Lock",
+        startIndex: 0,
+        endIndex: 2,
+        dividers: [
+          { index: 1, label: "Lock timeout" },
+          { index: 2, label: "" },
+        ],
+      },
+    ]);
+    assert.equal(d.messages.length, 3);
+  });
+
+  test("option divides only the critical block it stands in", () => {
+    const d = parse("critical Lock", "loop retry", "A->>B: x", "option inner", "end", "option outer", "B->>A: y", "end", "alt a", "option no", "end");
+    assert.deepEqual(
+      d.blocks.map((b) => [b.type, b.dividers]),
+      [
+        ["loop", []],
+        ["critical", [{ index: 1, label: "outer" }]],
+        ["alt", []],
+      ],
+    );
+    assert.deepEqual(parse("critical", "optional->>B: q", "end").messages, [msg("optional", "B", "q")]);
+  });
+
   test("end and dividers with no open block are skipped; unclosed blocks are dropped", () => {
     const d = parse("end", "else nope", "and nope", "loop open", "A->>B: kept");
     assert.deepEqual(d.blocks, []);
@@ -271,6 +322,12 @@ describe("the whole parse", () => {
     for (const line of lines) parse(line, "loop", line, "end");
     const elapsed = performance.now() - start;
     assert.ok(elapsed < 1500, `took ${elapsed} ms`);
+  });
+
+  test("two-way arrows and option dividers of any length parse in linear time", () => {
+    assertGrowsLinearly((n) =>
+      parse(`A${"<<->>".repeat(n / 5)}: x`, `${"a<".repeat(n / 2)}-: x`, `A${"<<-".repeat(n / 3)}${" ".repeat(n)}: x`, "critical", `option${" option".repeat(n / 7)}`, "end"),
+    );
   });
 
   test("a first word full of arrow tokens before a long run of blanks parses in linear time", () => {

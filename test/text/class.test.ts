@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
-import type { ClassMember, DiagramClass } from "../../mermaid/lumagraph/model/class";
+import { type ClassMember, type DiagramClass, parseClassMember } from "../../mermaid/lumagraph/model/class";
+import { renderClassMember } from "../../mermaid/lumagraph/svg/class-svg";
 import { canvasMaxIndexes } from "../../mermaid/lumagraph/text/canvas";
 import {
   classBoxSections,
@@ -74,6 +75,31 @@ describe("class box sections", () => {
     assert.equal(formatClassMember(member("", "name")), "name");
     assert.equal(formatClassMember(member("#", "go", "")), "#go: ");
   });
+
+  // The SVG row sets the visibility apart by one blank; otherwise both outputs read alike.
+  const svgRowText = (row: string) =>
+    row
+      .replace(/<[^>]*>/g, "")
+      .replaceAll("&lt;", "<")
+      .replaceAll("&gt;", ">")
+      .replaceAll("&amp;", "&")
+      .replace(/^([+\-#~]) /, "$1");
+  for (const [written, shown] of [
+    ["+eat(food) bool", "+eat(food): bool"],
+    ["+area() double", "+area(): double"],
+    ["#draw(ctx)*", "#draw(ctx)"],
+    ["+List~String~ items", "+items: List<String>"],
+    ["~List~List~int~~ grid", "~grid: List<List<int>>"],
+    ["+find(List~int~ ids, Map~K,V~ m) Set~T~", "+find(List<int> ids, Map<K,V> m): Set<T>"],
+    ["-Half~open x", "-x: Half~open"],
+    ["count$", "count"],
+  ] as const) {
+    it(`shows ${written} as ${shown}, as the SVG row does`, () => {
+      const parsed = parseClassMember(written)!;
+      assert.equal(formatClassMember(parsed), shown);
+      assert.equal(svgRowText(renderClassMember(parsed, 0, 0)), shown);
+    });
+  }
 
   it("dashes dependency and realization lines only", () => {
     const dashed = (["inheritance", "realization", "composition", "aggregation", "association", "dependency"] as const).filter(
@@ -253,7 +279,7 @@ describe("renderClassText: whole diagram", () => {
       "├──────────────┤      ",
       "│ +age: int    │      ",
       "├──────────────┤      ",
-      "│ +eat: void   │      ",
+      "│ +eat(): void │      ",
       "└──────────────┘      ",
       "        △             ",
       "   ┌────└─────┐       ",
@@ -278,7 +304,7 @@ describe("renderClassText: whole diagram", () => {
       "+--------------+      ",
       "| +age: int    |      ",
       "+--------------+      ",
-      "| +eat: void   |      ",
+      "| +eat(): void |      ",
       "+--------------+      ",
       "        ^             ",
       "   ------------       ",

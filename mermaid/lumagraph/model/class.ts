@@ -76,6 +76,121 @@ function isPlainWord(text: string): boolean {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Generic lists ("~T~", "~K, V~", "~List~int~~") and style suffixes (":::name").
+
+/** A "~" between two plain-word characters opens a nested list ("List~int~"); any other closes one. */
+function opensList(text: string, i: number): boolean {
+  return isPlainWordChar(text, i - 1) && isPlainWordChar(text, i + 1);
+}
+
+function isListChar(text: string, i: number): boolean {
+  const c = text[i];
+  return isPlainWordChar(text, i) || c === "," || c === "~" || isBlankAt(text, i);
+}
+
+/**
+ * The index of the "~" that closes the generic list opened by the "~" at `open`, or -1 when the
+ * list does not close or holds a character other than word characters, commas, blanks and the
+ * tildes of nested lists.
+ */
+function genericListClose(text: string, open: number): number {
+  let depth = 1;
+  for (let k = open + 1; k < text.length; k++) {
+    if (!isListChar(text, k)) return -1;
+    if (text[k] !== "~") continue;
+    depth += opensList(text, k) ? 1 : -1;
+    if (depth === 0) return k;
+  }
+  return -1;
+}
+
+/**
+ * A text with its tilde pairs shown as angle brackets: "List~String~" reads "List<String>",
+ * "List~List~int~~" reads "List<List<int>>". A tilde without a partner stays as written.
+ */
+function genericsDisplay(text: string): string {
+  if (!text.includes("~")) return text;
+  const chars = text.split("");
+  const open: number[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    if (chars[i] !== "~") continue;
+    if (opensList(text, i)) open.push(i);
+    else if (open.length > 0) {
+      chars[open.pop()!] = "<";
+      chars[i] = ">";
+    }
+  }
+  return chars.join("");
+}
+
+/** A ":::name" suffix (letters, digits, "_" and "-") that ends the text at `i`, or -1. */
+function styleSuffixEnd(text: string, i: number): number {
+  if (!text.startsWith(":::", i)) return -1;
+  let k = i + 3;
+  while (k < text.length && (isPlainWordChar(text, k) || text[k] === "-")) k++;
+  return k > i + 3 ? k : -1;
+}
+
+/** A class as a statement names it: the id, and the generic list when one is written. */
+interface ClassName {
+  id: string;
+  generic?: string;
+}
+
+/**
+ * A class head: "Id" or "Id~T~" (optional blanks before the "~"; the id is the shortest word
+ * that leaves a plain-word parameter), else a generic list with several names, blanks or nested
+ * lists ("Map~K, V~", "Box~List~int~~", the id ending at the first "~").
+ */
+function readClassHead(head: string): ClassName | undefined {
+  if (head.length >= 3 && head.endsWith("~")) {
+    let k = head.length - 2;
+    while (k >= 0 && isPlainWordChar(head, k)) k--;
+    if (k < head.length - 2 && k >= 0 && head[k] === "~") {
+      const id = trimEnd(head.slice(0, k));
+      if (id !== "" && !hasBlank(id)) return { id, generic: head.slice(k + 1, -1) };
+    }
+    const open = head.indexOf("~");
+    if (open >= 1 && genericListClose(head, open) === head.length - 1) {
+      const id = trimEnd(head.slice(0, open));
+      const generic = head.slice(open + 1, -1);
+      if (id !== "" && !hasBlank(id) && generic.trim() !== "") return { id, generic };
+    }
+  }
+  if (head === "" || hasBlank(head)) return undefined;
+  return { id: head };
+}
+
+/** A class name as any statement writes it: a class head, optionally followed by a ":::style" that is dropped. */
+function readClassName(text: string): ClassName | undefined {
+  const style = text.lastIndexOf(":::");
+  return readClassHead(style >= 1 && styleSuffixEnd(text, style) === text.length ? text.slice(0, style) : text);
+}
+
+/** The display name of a class: the id, with its generic list in angle brackets ("Map<K, V>"). */
+function classNameLabel(name: ClassName): string {
+  return name.generic === undefined ? name.id : `${name.id}<${genericsDisplay(name.generic)}>`;
+}
+
+/**
+ * The end of a class word that starts at `start`: a run of non-blanks, except that the word's
+ * first "~" may open a generic list that holds blanks ("Map~K, V~"). Only that first "~" is tried.
+ */
+function classWordEnd(line: string, start: number): number {
+  let i = start;
+  let listTried = false;
+  while (i < line.length && !isBlankAt(line, i)) {
+    if (line[i] === "~" && i > start && !listTried) {
+      listTried = true;
+      const close = genericListClose(line, i);
+      if (close > 0) i = close;
+    }
+    i++;
+  }
+  return i;
+}
+
+// ---------------------------------------------------------------------------------------------
 // Classes by id.
 
 /** The parser's classes by id, in insertion order. */
@@ -145,6 +260,24 @@ export function parseClassMember(text: string): ClassMember | undefined {
   return member;
 }
 
+/** What a member row shows: the visibility, the name (a method's with its parameter list) and the type. */
+export interface ClassMemberDisplay {
+  visibility: ClassVisibility;
+  name: string;
+  type?: string;
+}
+
+/**
+ * The display parts of a member, the same for every output: "eat(food)" for a method, generic
+ * tildes as angle brackets ("List~String~" reads "List<String>").
+ */
+export function classMemberDisplay(member: ClassMember): ClassMemberDisplay {
+  const name = member.isMethod ? `${member.name}(${member.params ?? ""})` : member.name;
+  const display: ClassMemberDisplay = { visibility: member.visibility, name: genericsDisplay(name) };
+  if (member.type !== undefined) display.type = genericsDisplay(member.type);
+  return display;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Relationships.
 
@@ -185,14 +318,40 @@ function readCardinality(line: string, i: number): { text: string; end: number }
   return { text: line.slice(i + 1, close), end: close + 1 };
 }
 
+interface RightEnd {
+  to: string;
+  label?: string;
+}
+
+/** The right end when the class word ends at `end`: nothing follows, or blanks, ":" and a label. */
+function rightEndAt(line: string, start: number, end: number): RightEnd | undefined {
+  if (end === line.length) return { to: line.slice(start) };
+  const colon = skipBlanks(line, end);
+  if (line[colon] !== ":") return undefined;
+  const labelStart = skipBlanks(line, colon + 1);
+  return labelStart < line.length ? { to: line.slice(start, end), label: line.slice(labelStart) } : undefined;
+}
+
 /**
  * The right class and label from `start` to the end of the line: the shortest word followed by
  * nothing, or by optional blanks, ":", optional blanks and a label of at least one character.
+ * The word's first "~" may open a generic list with blanks ("Map~K, V~"), and a ":::style" that
+ * ends the word is part of it, not the start of a label.
  */
-function readRightEnd(line: string, start: number): { to: string; label?: string } | undefined {
+function readRightEnd(line: string, start: number): RightEnd | undefined {
   if (start >= line.length || isBlankAt(line, start)) return undefined;
+  let listTried = false;
   for (let j = start + 1; j <= line.length; j++) {
     if (j === line.length) return { to: line.slice(start) };
+    if (line[j] === "~" && !listTried) {
+      listTried = true;
+      const close = genericListClose(line, j);
+      if (close > 0) j = close;
+      continue;
+    }
+    const style = styleSuffixEnd(line, j);
+    const styled = style > 0 ? rightEndAt(line, start, style) : undefined;
+    if (styled) return styled;
     if (isBlankAt(line, j) || line[j] === ":") {
       const colon = skipBlanks(line, j);
       if (line[colon] === ":") {
@@ -212,19 +371,29 @@ function optionalLabel(text: string | undefined): string | undefined {
   return trimmed === "" ? undefined : normalizeLabel(trimmed);
 }
 
+/** A relationship with the names its two ends were written with (generic lists included). */
+interface RelationshipLine {
+  relationship: ClassRelationship;
+  fromName: ClassName;
+  toName: ClassName;
+}
+
 function relationshipFrom(
-  from: string,
+  fromText: string,
   arrow: ArrowRelation,
   fromCardinality: string | undefined,
   toCardinality: string | undefined,
-  right: { to: string; label?: string },
-): ClassRelationship {
-  const relationship: ClassRelationship = { from, to: right.to, type: arrow.type, markerAt: arrow.markerAt };
+  right: RightEnd,
+): RelationshipLine | undefined {
+  const fromName = readClassName(fromText);
+  const toName = readClassName(right.to);
+  if (!fromName || !toName) return undefined;
+  const relationship: ClassRelationship = { from: fromName.id, to: toName.id, type: arrow.type, markerAt: arrow.markerAt };
   const label = optionalLabel(right.label);
   if (label !== undefined) relationship.label = label;
   if (fromCardinality) relationship.fromCardinality = normalizeLabel(fromCardinality);
   if (toCardinality) relationship.toCardinality = normalizeLabel(toCardinality);
-  return relationship;
+  return { relationship, fromName, toName };
 }
 
 /**
@@ -236,7 +405,7 @@ function readAfterToken(
   line: string,
   afterToken: number,
   needBlank: boolean,
-): { toCardinality?: string; right: { to: string; label?: string } } | undefined {
+): { toCardinality?: string; right: RightEnd } | undefined {
   if (needBlank && !isBlankAt(line, afterToken)) return undefined;
   const start = skipBlanks(line, afterToken);
   const card = readCardinality(line, start);
@@ -249,9 +418,8 @@ function readAfterToken(
 }
 
 /** The form with blanks around the token: word, blanks, [cardinality, blanks], token, blanks, ... */
-function parseSpacedRelationship(line: string): ClassRelationship | undefined {
-  let i = 0;
-  while (i < line.length && !isBlankAt(line, i)) i++;
+function parseSpacedRelationship(line: string): RelationshipLine | undefined {
+  let i = classWordEnd(line, 0);
   if (i === 0 || i === line.length) return undefined;
   const from = line.slice(0, i);
   i = skipBlanks(line, i);
@@ -288,7 +456,7 @@ function tokenAt(line: string, i: number): string | undefined {
  * The form without blanks around the token ("A<|--B", "A-->B : label"): the left class ends at
  * the first blank, double quote or arrow token; blanks on either side of the token are optional.
  */
-function parseCompactRelationship(line: string): ClassRelationship | undefined {
+function parseCompactRelationship(line: string): RelationshipLine | undefined {
   if (line.length === 0 || isBlankAt(line, 0)) return undefined;
   let i = 1;
   let token: string | undefined;
@@ -317,46 +485,34 @@ function parseCompactRelationship(line: string): ClassRelationship | undefined {
   return relationshipFrom(from, relationForArrow(token)!, undefined, after.toCardinality, after.right);
 }
 
+function readRelationshipLine(line: string): RelationshipLine | undefined {
+  return parseSpacedRelationship(line) ?? parseCompactRelationship(line);
+}
+
 /** A relationship line ("Animal <|-- Duck", "A \"1\" --> \"*\" B : has", "A-->B"), or none. */
 export function parseClassRelationship(line: string): ClassRelationship | undefined {
-  return parseSpacedRelationship(line) ?? parseCompactRelationship(line);
+  return readRelationshipLine(line)?.relationship;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Class statements.
 
-/** A class head "Id" or "Id~T~" (optional blanks before the "~"): the id and the generic parameter. */
-function readClassHead(head: string): { id: string; generic?: string } | undefined {
-  if (head.length >= 3 && head.endsWith("~")) {
-    let k = head.length - 2;
-    while (k >= 0 && isPlainWordChar(head, k)) k--;
-    if (k < head.length - 2 && k >= 0 && head[k] === "~") {
-      const id = trimEnd(head.slice(0, k));
-      if (id !== "" && !hasBlank(id)) return { id, generic: head.slice(k + 1, -1) };
-    }
-  }
-  if (head === "" || hasBlank(head)) return undefined;
-  return { id: head };
-}
-
-interface ClassStatement {
-  id: string;
-  generic?: string;
+interface ClassStatement extends ClassName {
   annotation?: string;
   opensBody: boolean;
 }
 
-/** "class Id[~T~] {": a class that opens a body. */
+/** "class Id[~T~][:::style] {": a class that opens a body. */
 function matchClassWithBody(line: string): ClassStatement | undefined {
   if (!keywordThenBlank(line, "class") || !line.endsWith("{")) return undefined;
-  const head = readClassHead(trimEnd(line.slice(skipBlanks(line, 5), -1)));
+  const head = readClassName(trimEnd(line.slice(skipBlanks(line, 5), -1)));
   return head && { ...head, opensBody: true };
 }
 
-/** "class Id[~T~]": a class declaration. */
+/** "class Id[~T~][:::style]": a class declaration. */
 function matchClassDeclaration(line: string): ClassStatement | undefined {
   if (!keywordThenBlank(line, "class")) return undefined;
-  const head = readClassHead(line.slice(skipBlanks(line, 5)));
+  const head = readClassName(line.slice(skipBlanks(line, 5)));
   return head && { ...head, opensBody: false };
 }
 
@@ -393,6 +549,17 @@ function matchBodyAnnotation(line: string): string | undefined {
   if (!line.startsWith("<<") || !line.endsWith(">>") || line.length < 5) return undefined;
   const word = line.slice(2, -2);
   return isPlainWord(word) ? word : undefined;
+}
+
+/** "<<word>> Name" outside a body: the annotation and the class it names. */
+function matchAnnotationLine(line: string): { annotation: string; name: ClassName } | undefined {
+  if (!line.startsWith("<<")) return undefined;
+  const close = line.indexOf(">>", 2);
+  if (close < 0 || !isBlankAt(line, close + 2)) return undefined;
+  const annotation = line.slice(2, close);
+  if (!isPlainWord(annotation)) return undefined;
+  const name = readClassName(line.slice(skipBlanks(line, close + 2)));
+  return name && { annotation, name };
 }
 
 /** "namespace Name {": the name. */
@@ -442,10 +609,11 @@ interface Statement {
   apply: (line: string, state: ParserState) => boolean;
 }
 
-function addRelationship(state: ParserState, relationship: ClassRelationship): void {
-  ensureClass(state.classes, relationship.from);
-  ensureClass(state.classes, relationship.to);
-  state.relationships.push(relationship);
+/** The class a statement names; a generic list written with the name gives its label. */
+function namedClass(state: ParserState, name: ClassName): DiagramClass {
+  const target = ensureClass(state.classes, name.id);
+  if (name.generic !== undefined) target.label = classNameLabel(name);
+  return target;
 }
 
 /** The statements outside a class body, tried in this order. */
@@ -473,11 +641,19 @@ const statements: readonly Statement[] = [
     apply(line, state) {
       const found = matchClassStatement(line);
       if (!found) return false;
-      const target = ensureClass(state.classes, found.id);
-      if (found.generic !== undefined) target.label = `${found.id}<${found.generic}>`;
+      const target = namedClass(state, found);
       if (found.annotation !== undefined) target.annotation = found.annotation;
       if (found.opensBody) state.body = target;
       state.namespace?.classIds.push(found.id);
+      return true;
+    },
+  },
+  {
+    name: "annotation line",
+    apply(line, state) {
+      const found = matchAnnotationLine(line);
+      if (!found) return false;
+      namedClass(state, found.name).annotation = found.annotation;
       return true;
     },
   },
@@ -496,9 +672,11 @@ const statements: readonly Statement[] = [
   {
     name: "relationship",
     apply(line, state) {
-      const relationship = parseClassRelationship(line);
-      if (!relationship) return false;
-      addRelationship(state, relationship);
+      const found = readRelationshipLine(line);
+      if (!found) return false;
+      namedClass(state, found.fromName);
+      namedClass(state, found.toName);
+      state.relationships.push(found.relationship);
       return true;
     },
   },

@@ -20,7 +20,7 @@ export interface ErAttribute {
 
 export interface ErEntity {
   id: string;
-  /** Always the id. */
+  /** The id, or the label of an `id[Label]` mention. */
   label: string;
   attributes: ErAttribute[];
 }
@@ -56,6 +56,45 @@ export function ensureEntity(entitiesById: ErEntityMap, id: string): ErEntity {
     entity = { id, label: id, attributes: [] };
     entitiesById.set(id, entity);
   }
+  return entity;
+}
+
+/** An entity as a statement names it: the id, and the label of an `id[Label]` form. */
+interface EntityName {
+  id: string;
+  label?: string;
+}
+
+/** The index after the "]" of an alias `[Label]` or `["Label"]` opened at `open`, or -1. */
+function aliasEnd(line: string, open: number): number {
+  if (line[open + 1] === '"') {
+    const quote = line.indexOf('"', open + 2);
+    return quote > open + 2 && line[quote + 1] === "]" ? quote + 2 : -1;
+  }
+  const close = line.indexOf("]", open + 1);
+  return close > open + 1 ? close + 1 : -1;
+}
+
+/**
+ * The entity named from `start` on and where its name ends: `id[Label]` or `id["Label"]` (the
+ * label may hold blanks) when such an alias ends the word, else the run of non-blanks.
+ */
+function readEntityName(line: string, start: number): { name: EntityName; end: number } {
+  const wordEnd = skipNonBlanks(line, start);
+  const open = line.indexOf("[", start + 1);
+  if (open > start && open < wordEnd) {
+    const end = aliasEnd(line, open);
+    if (end > 0 && (end === line.length || isBlankAt(line, end) || line[end] === ":")) {
+      return { name: { id: line.slice(start, open), label: normalizeLabel(line.slice(open + 1, end - 1)) }, end };
+    }
+  }
+  return { name: { id: line.slice(start, wordEnd) }, end: wordEnd };
+}
+
+/** The entity a statement names; an alias written with it becomes its label. */
+function namedEntity(entitiesById: ErEntityMap, name: EntityName): ErEntity {
+  const entity = ensureEntity(entitiesById, name.id);
+  if (name.label !== undefined) entity.label = name.label;
   return entity;
 }
 
@@ -147,19 +186,25 @@ function readToken(word: string): RelationshipToken | undefined {
 }
 
 /**
- * The second entity and the label from `start` on: the longest run of non-blank characters that
- * is followed by optional blanks, ":" and at least one more character.
+ * The second entity and the label from `start` on: an aliased name (`id[Label]`) followed by
+ * optional blanks, ":" and at least one more character; else the longest run of non-blank
+ * characters that is followed by the same.
  */
-function readSecondEnd(line: string, start: number): { entity: string; label: string } | undefined {
+function readSecondEnd(line: string, start: number): { name: EntityName; label: string } | undefined {
+  const named = readEntityName(line, start);
+  const afterName = skipBlanks(line, named.end);
+  if (named.name.label !== undefined && line[afterName] === ":" && afterName + 1 < line.length) {
+    return { name: named.name, label: line.slice(afterName + 1) };
+  }
   const end = skipNonBlanks(line, start);
   if (end === start) return undefined;
   const afterWord = skipBlanks(line, end);
   if (line[afterWord] === ":" && afterWord + 1 < line.length) {
-    return { entity: line.slice(start, end), label: line.slice(afterWord + 1) };
+    return { name: { id: line.slice(start, end) }, label: line.slice(afterWord + 1) };
   }
   // Otherwise the entity ends at the last colon inside the word that still has text after it.
   for (let j = end - 1; j > start; j--) {
-    if (line[j] === ":" && j + 1 < line.length) return { entity: line.slice(start, j), label: line.slice(j + 1) };
+    if (line[j] === ":" && j + 1 < line.length) return { name: { id: line.slice(start, j) }, label: line.slice(j + 1) };
   }
   return undefined;
 }
@@ -176,10 +221,16 @@ function relationshipLabel(text: string): string {
   return normalizeLabel(label);
 }
 
-/** One relationship line ("CUSTOMER ||--o{ ORDER : places"), or none. */
-export function parseErRelationship(line: string): ErRelationship | undefined {
+/** A relationship with the names its two ends were written with (aliases included). */
+interface RelationshipLine {
+  relationship: ErRelationship;
+  names: [EntityName, EntityName];
+}
+
+function readRelationshipLine(line: string): RelationshipLine | undefined {
   if (line === "" || isBlankAt(line, 0)) return undefined;
-  const firstEnd = skipNonBlanks(line, 0);
+  const first = readEntityName(line, 0);
+  const firstEnd = first.end;
   const tokenStart = skipBlanks(line, firstEnd);
   if (tokenStart === firstEnd) return undefined;
   const tokenEnd = skipNonBlanks(line, tokenStart);
@@ -192,14 +243,20 @@ export function parseErRelationship(line: string): ErRelationship | undefined {
   const cardinality1 = parseCardinality(token.left);
   const cardinality2 = parseCardinality(token.right);
   if (!cardinality1 || !cardinality2) return undefined;
-  return {
-    entity1: line.slice(0, firstEnd),
-    entity2: second.entity,
+  const relationship: ErRelationship = {
+    entity1: first.name.id,
+    entity2: second.name.id,
     cardinality1,
     cardinality2,
     label: relationshipLabel(second.label),
     identifying: token.identifying,
   };
+  return { relationship, names: [first.name, second.name] };
+}
+
+/** One relationship line ("CUSTOMER ||--o{ ORDER : places", "c[Customer] ||--o{ o : places"), or none. */
+export function parseErRelationship(line: string): ErRelationship | undefined {
+  return readRelationshipLine(line)?.relationship;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -212,11 +269,13 @@ interface ErParseState {
   open: ErEntity | undefined;
 }
 
-/** The id of an entity-block opener ("CUSTOMER {", "CUSTOMER{"), or none. */
-function blockOpenerId(line: string): string | undefined {
+/** The entity of a block opener ("CUSTOMER {", "CUSTOMER{", "c[\"Customer\"] {"), or none. */
+function blockOpenerName(line: string): EntityName | undefined {
   if (!line.endsWith("{") || isBlankAt(line, 0)) return undefined;
-  const id = line.slice(0, -1).trimEnd();
-  return id === "" || hasBlank(id) ? undefined : id;
+  const head = line.slice(0, -1).trimEnd();
+  if (head === "") return undefined;
+  const named = readEntityName(head, 0);
+  return named.end === head.length && !hasBlank(named.name.id) ? named.name : undefined;
 }
 
 interface ErStatementRule {
@@ -243,20 +302,20 @@ const erStatementRules: readonly ErStatementRule[] = [
   {
     name: "entity block opener",
     apply: (line, state) => {
-      const id = blockOpenerId(line);
-      if (id === undefined) return false;
-      state.open = ensureEntity(state.entitiesById, id);
+      const name = blockOpenerName(line);
+      if (name === undefined) return false;
+      state.open = namedEntity(state.entitiesById, name);
       return true;
     },
   },
   {
     name: "relationship",
     apply: (line, state) => {
-      const relationship = parseErRelationship(line);
-      if (!relationship) return false;
-      ensureEntity(state.entitiesById, relationship.entity1);
-      ensureEntity(state.entitiesById, relationship.entity2);
-      state.relationships.push(relationship);
+      const found = readRelationshipLine(line);
+      if (!found) return false;
+      namedEntity(state.entitiesById, found.names[0]);
+      namedEntity(state.entitiesById, found.names[1]);
+      state.relationships.push(found.relationship);
       return true;
     },
   },

@@ -25,6 +25,8 @@ export interface SequenceMessage {
   activate?: true;
   /** Present (and true) only when "-" stood before the receiver. */
   deactivate?: true;
+  /** Present (and true) only for a two-way arrow ("<<->>", "<<-->>"): a head at the sender too. */
+  twoWay?: true;
 }
 
 export interface BlockDivider {
@@ -171,18 +173,33 @@ interface ArrowToken {
   token: string;
   lineStyle: SequenceLineStyle;
   arrowHead: SequenceArrowHead;
+  twoWay: boolean;
 }
 
+/** A token's line and head; a two-way token is its one-way shaft with "<<" in front. */
 function arrowToken(token: string): ArrowToken {
+  const twoWay = token.startsWith("<<");
+  const shaft = twoWay ? token.slice(2) : token;
   return {
     token,
-    lineStyle: token.startsWith("--") ? "dashed" : "solid",
-    arrowHead: token.includes(">>") || token.includes("x") ? "filled" : "open",
+    lineStyle: shaft.startsWith("--") ? "dashed" : "solid",
+    arrowHead: shaft.includes(">>") || shaft.includes("x") ? "filled" : "open",
+    twoWay,
   };
 }
 
-/** The eight arrow tokens, longest first, so the first that fits is the longest. */
-const arrowTokens: readonly ArrowToken[] = ["-->>", "-->", "--x", "--)", "->>", "->", "-x", "-)"].map(arrowToken);
+/** The arrow tokens, longest first, so the first that fits is the longest. */
+const arrowTokens: readonly ArrowToken[] = ["<<-->>", "<<->>", "-->>", "-->", "--x", "--)", "->>", "->", "-x", "-)"].map(arrowToken);
+
+/** Characters an arrow token starts with. */
+function startsArrow(c: string | undefined): boolean {
+  return c === "-" || c === "<";
+}
+
+/** A sender never ends in an arrow's characters: "A<<->>B" is sent by "A", not by "A<<". */
+function endsInArrowCharacter(c: string | undefined): boolean {
+  return c === "-" || c === "<" || c === ">";
+}
 
 interface MessageLine {
   from: string;
@@ -265,8 +282,9 @@ function arrowsAt(line: string, scan: LineScan, at: number): (MessageLine & { fr
 }
 
 /**
- * `SENDER ARROW [+|-]RECEIVER: TEXT`. The sender is the shortest leading non-blank run after
- * which the rest matches, and the arrow the longest token that lets it match there.
+ * `SENDER ARROW [+|-]RECEIVER: TEXT`. The sender is the shortest leading non-blank run that does
+ * not end in "-", "<" or ">" after which the rest matches, and the arrow the longest token that
+ * lets it match there.
  */
 function matchMessage(line: string): MessageLine | undefined {
   if (!line.includes("-") || !line.includes(":")) return undefined;
@@ -274,13 +292,13 @@ function matchMessage(line: string): MessageLine | undefined {
   const firstEnd = scan.runEnd[0];
   // Sender shorter than the first word: the arrow starts inside the word.
   for (let at = 1; at < firstEnd; at++) {
-    if (line.charCodeAt(at) !== 0x2d) continue;
+    if (!startsArrow(line[at]) || endsInArrowCharacter(line[at - 1])) continue;
     const found = arrowsAt(line, scan, at);
     if (found) return { ...found, from: line.slice(0, at) };
   }
   // Sender is the whole first word; blanks, then the arrow.
   const at = skipBlanks(line, firstEnd);
-  if (at === firstEnd) return undefined;
+  if (at === firstEnd || endsInArrowCharacter(line[firstEnd - 1])) return undefined;
   const found = arrowsAt(line, scan, at);
   return found ? { ...found, from: line.slice(0, firstEnd) } : undefined;
 }
@@ -356,9 +374,12 @@ const statementRules: readonly StatementRule[] = [
     name: "divider",
     apply(line, { diagram, open }) {
       if (open.length === 0) return false;
-      const rest = keywordRest(line, "else") ?? keywordRest(line, "and");
+      const innermost = open[open.length - 1];
+      // "option" divides a "critical" block as "else" divides an "alt".
+      const rest =
+        keywordRest(line, "else") ?? keywordRest(line, "and") ?? (innermost.type === "critical" ? keywordRest(line, "option") : undefined);
       if (rest === undefined) return false;
-      open[open.length - 1].dividers.push({ index: diagram.messages.length, label: normalizeLabel(rest) });
+      innermost.dividers.push({ index: diagram.messages.length, label: normalizeLabel(rest) });
       return true;
     },
   },
@@ -393,6 +414,7 @@ const statementRules: readonly StatementRule[] = [
       };
       if (found.mark === "+") message.activate = true;
       if (found.mark === "-") message.deactivate = true;
+      if (found.arrow.twoWay) message.twoWay = true;
       diagram.messages.push(message);
       return true;
     },

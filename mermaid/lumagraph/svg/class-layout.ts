@@ -1,7 +1,14 @@
 // Class layout: every class box sized from its name and members, one layered graph (top to
 // bottom, orthogonal routes) laid out by the layout engine, boxes, routes and label centres
 // read back.
-import type { ClassDiagram, ClassMarkerEnd, ClassMember, ClassRelationType, DiagramClass } from "../model/class";
+import {
+  type ClassDiagram,
+  type ClassMarkerEnd,
+  type ClassMember,
+  type ClassRelationType,
+  classMemberDisplay,
+  type DiagramClass,
+} from "../model/class";
 import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, placedBox } from "./box-graph";
 import { type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
 import { fontSizes, fontWeights } from "./frame";
@@ -64,12 +71,10 @@ export interface ClassLayout {
   relationships: PositionedRelationship[];
 }
 
-/** A member row as written: "+ area(): double", "- sides: int". */
+/** A member row as the box shows it: "+ area(): double", "- sides: int". */
 export function classMemberText(member: ClassMember): string {
-  let text = member.visibility === "" ? "" : `${member.visibility} `;
-  text += member.isMethod ? `${member.name}(${member.params ?? ""})` : member.name;
-  if (member.type !== undefined) text += `: ${member.type}`;
-  return text;
+  const { visibility, name, type } = classMemberDisplay(member);
+  return (visibility === "" ? "" : `${visibility} `) + name + (type === undefined ? "" : `: ${type}`);
 }
 
 /** The widest member row at the member font size; 0 for no members. */

@@ -1,6 +1,6 @@
 // The SVG document of a laid-out class diagram: frame, relationship markers, relationship
 // lines, class boxes with their members, then relationship labels and cardinalities on top.
-import type { ClassMarkerEnd, ClassMember, ClassRelationType } from "../model/class";
+import { type ClassMarkerEnd, type ClassMember, type ClassRelationType, classMemberDisplay } from "../model/class";
 import type { DiagramColors } from "../theme/colors";
 import { type ClassLayout, classLayoutMetrics, type PositionedClass, type PositionedRelationship } from "./class-layout";
 import { fontSizes, svgDocumentHead, textBaselineShift } from "./frame";
@@ -195,12 +195,12 @@ export function renderClassMember(member: ClassMember, x: number, y: number): st
   ];
   if (member.isAbstract) list.push(["font-style", "italic"]);
   if (member.isStatic) list.push(["text-decoration", "underline"]);
+  const { visibility, name, type } = classMemberDisplay(member);
   let spans = "";
-  if (member.visibility !== "") spans += `<tspan fill="var(--_text-faint)">${escapeXml(member.visibility)} </tspan>`;
-  const name = member.isMethod ? `${member.name}(${member.params ?? ""})` : member.name;
+  if (visibility !== "") spans += `<tspan fill="var(--_text-faint)">${escapeXml(visibility)} </tspan>`;
   spans += `<tspan fill="var(--_text-sec)">${escapeXml(name)}</tspan>`;
-  if (member.type !== undefined) {
-    spans += `<tspan fill="var(--_text-faint)">: </tspan><tspan fill="var(--_text-muted)">${escapeXml(member.type)}</tspan>`;
+  if (type !== undefined) {
+    spans += `<tspan fill="var(--_text-faint)">: </tspan><tspan fill="var(--_text-muted)">${escapeXml(type)}</tspan>`;
   }
   return `<text ${attrs(list)}>${spans}</text>`;
 }

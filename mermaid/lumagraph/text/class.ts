@@ -9,6 +9,7 @@ import {
   type ClassMember,
   type ClassRelationship,
   type ClassRelationType,
+  classMemberDisplay,
   type DiagramClass,
   parseClassDiagram,
 } from "../model/class";
@@ -37,9 +38,10 @@ export interface RelationLineStyle {
 
 export type MarkerPointing = "up" | "down";
 
-/** Visibility, name, and ": " + type when the member has one. */
+/** Visibility, name (a method's with its parameters), and ": " + type when the member has one. */
 export function formatClassMember(member: ClassMember): string {
-  return member.visibility + member.name + (member.type !== undefined ? `: ${member.type}` : "");
+  const { visibility, name, type } = classMemberDisplay(member);
+  return visibility + name + (type !== undefined ? `: ${type}` : "");
 }
 
 /**
