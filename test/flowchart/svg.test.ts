@@ -43,7 +43,7 @@ const defaultMarkers = [
   '  <marker id="arrowhead" markerWidth="8" markerHeight="5" refX="7" refY="2.5" orient="auto">',
   '    <polygon points="0 0, 8 2.5, 0 5" fill="var(--_arrow)" stroke="var(--_arrow)" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
-  '  <marker id="arrowhead-start" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto-start-reverse">',
+  '  <marker id="arrowhead-start" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto">',
   '    <polygon points="8 0, 0 2.5, 8 5" fill="var(--_arrow)" stroke="var(--_arrow)" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
 ];
@@ -52,7 +52,7 @@ const redMarkers = [
   '  <marker id="arrowhead-23f00" markerWidth="8" markerHeight="5" refX="7" refY="2.5" orient="auto">',
   '    <polygon points="0 0, 8 2.5, 0 5" fill="#f00" stroke="#f00" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
-  '  <marker id="arrowhead-start-23f00" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto-start-reverse">',
+  '  <marker id="arrowhead-start-23f00" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto">',
   '    <polygon points="8 0, 0 2.5, 8 5" fill="#f00" stroke="#f00" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
 ];

@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import * as fc from "../helpers/fast-check";
 import { type FlowchartDiagram, type FlowSubgraph, parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
-import { runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
 import { buildFlowElkGraph, type FlowLayout, type PositionedGroup } from "../../mermaid/lumagraph/svg/flowchart-graph";
 import { flowLayoutSettings, layoutFlowchart } from "../../mermaid/lumagraph/svg/flowchart-layout";
 import {
@@ -273,19 +272,23 @@ describe("layoutFlowchart options", () => {
     assert.equal(padded.nodes[0].y - plain.nodes[0].y, 60);
   });
 
-  it("lets the engine's error through unchanged", () => {
-    const broken = parseFlowSource("graph TD\nA --> B");
+  it("draws an edge end that names no node as a node of its own instead of failing in the engine", () => {
+    const broken = parseFlowSource("graph TD\nsubgraph G\nA\nend\nA --> B");
     broken.edges[0].target = "missing";
-    assert.throws(() => layoutFlowchart(broken), /Referenced shape does not exist: missing/);
-    let direct: unknown;
-    try {
-      runLayoutSync(buildFlowElkGraph(broken, flowLayoutSettings({})));
-    } catch (error) {
-      direct = error;
+    broken.edges.push({ source: "gone", target: "A", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+    broken.subgraphs[0].nodeIds.push("listed");
+    broken.edges.push({ source: "listed", target: "A", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+    const before = broken.nodes.size;
+    const layout = layoutFlowchart(broken);
+    assert.equal(broken.nodes.size, before, "the caller's model is left as it was");
+    const drawn = new Map(layout.nodes.map((n) => [n.id, n]));
+    for (const id of ["missing", "gone", "listed"]) {
+      assert.deepEqual([drawn.get(id)?.label, drawn.get(id)?.shape], [id, "rectangle"], id);
     }
-    assert.throws(
-      () => layoutFlowchart(broken),
-      (error) => error instanceof Error && error.constructor === (direct as Error).constructor && error.message === (direct as Error).message,
-    );
+    const group = layout.groups[0];
+    const listed = drawn.get("listed")!;
+    assert.ok(listed.x >= group.x && listed.x + listed.width <= group.x + group.width, "an id the group lists is drawn inside it");
+    assert.equal(layout.edges.length, 3);
+    for (const edge of layout.edges) assert.ok(edge.points.length >= 2, `${edge.source} -> ${edge.target} is routed`);
   });
 });

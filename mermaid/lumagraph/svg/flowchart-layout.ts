@@ -15,6 +15,7 @@ import {
   flowLayoutDefaults,
   type PositionedGroup,
   type PositionedNode,
+  withEdgeEnds,
 } from "./flowchart-graph";
 import type { Box } from "./geometry";
 
@@ -61,7 +62,8 @@ function runFlowLayout(diagram: FlowchartDiagram, settings: FlowLayoutSettings, 
  * the layout runs once more without post-compaction; when that fails too, the engine's first
  * error is thrown unchanged.
  */
-export function layoutFlowchart(diagram: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+export function layoutFlowchart(model: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+  const diagram = withEdgeEnds(model);
   const settings = flowLayoutSettings(options ?? {});
   let laidOut: ElkGraphNode | undefined;
   let failed = false;
