@@ -197,6 +197,42 @@ describe("arrowhead markers", () => {
     ]);
   });
 
+  test("colours whose keys meet, or meet a default marker, get marker ids of their own", () => {
+    const strokes = ["start", "#ff", "23ff", "2", "#0f0"];
+    const layout: FlowLayout = {
+      width: 100,
+      height: 100,
+      nodes: [],
+      groups: [],
+      edges: strokes.map((stroke) => edge({ hasArrowStart: true, inlineStyle: styles({ stroke }) })),
+    };
+    const svg = renderFlowchartSvg(layout, colors);
+    const ids = [...svg.matchAll(/<marker id="([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `ids repeat: ${ids.join(" ")}`);
+    assert.deepEqual(ids.slice(2), [
+      "arrowhead-start-2",
+      "arrowhead-start-start-2",
+      "arrowhead-23ff",
+      "arrowhead-start-23ff",
+      "arrowhead-23ff-2",
+      "arrowhead-start-23ff-2",
+      "arrowhead-2-2",
+      "arrowhead-start-2-2",
+      "arrowhead-230f0",
+      "arrowhead-start-230f0",
+    ]);
+    // Every edge names the pair painted with its own colour.
+    const doc = parseXml(svg);
+    const fillOf = new Map(Array.from(doc.getElementsByTagName("marker")).map((m) => [m.getAttribute("id"), m.getElementsByTagName("polygon")[0].getAttribute("fill")]));
+    const lines = Array.from(doc.getElementsByTagName("polyline"));
+    lines.forEach((line, i) => {
+      for (const name of ["marker-end", "marker-start"]) {
+        const id = /^url\(#(.+)\)$/.exec(line.getAttribute(name) ?? "")?.[1];
+        assert.equal(fillOf.get(id ?? null), strokes[i], `${name} of the ${strokes[i]} edge`);
+      }
+    });
+  });
+
   test("a coloured pair escapes its colour in the paint", () => {
     const markers = coloredArrowMarkers('a"b<c');
     assert.ok(markers.includes('fill="a&quot;b&lt;c" stroke="a&quot;b&lt;c"'));
