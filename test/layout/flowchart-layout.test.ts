@@ -240,7 +240,36 @@ describe("layoutFlowchart over generated flowcharts", () => {
       { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 60) },
     );
   });
+
+  it("lays out models whose edges and groups name ids they lack, drawing every edge end", () => {
+    const damage = fc.record({ dropped: fc.array(fc.nat(), { maxLength: 4 }), ghosts: fc.array(fc.nat(), { maxLength: 4 }) });
+    fc.assert(
+      fc.property(flowchartArbitrary, damage, ({ source, options }, { dropped, ghosts }) => {
+        const diagram = parseFlowSource(source);
+        const ids = [...diagram.nodes.keys()];
+        for (const k of dropped) diagram.nodes.delete(ids[k % ids.length]);
+        const groups = subgraphsOf(diagram.subgraphs);
+        ghosts.forEach((k, i) => {
+          const edge = diagram.edges[k % Math.max(1, diagram.edges.length)];
+          if (edge) edge[i % 2 === 0 ? "source" : "target"] = `ghost${i}`;
+          if (groups.length > 0 && k % 2 === 0) groups[k % groups.length].nodeIds.push(`ghost${i}`);
+        });
+        const layout = layoutFlowchart(diagram, options);
+        const drawn = new Set([...layout.nodes.map((n) => n.id), ...subgraphsOf(layout.groups).map((g) => g.id)]);
+        assert.equal(layout.edges.length, diagram.edges.length, source);
+        for (const edge of layout.edges) {
+          assert.ok(drawn.has(edge.source) && drawn.has(edge.target), `${edge.source} -> ${edge.target} in\n${source}`);
+        }
+      }),
+      { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 40) },
+    );
+  });
 });
+
+/** Every group of a tree, a group before its nested groups. */
+function subgraphsOf<T extends { children: T[] }>(list: readonly T[]): T[] {
+  return list.flatMap((group) => [group, ...subgraphsOf(group.children)]);
+}
 
 describe("layoutFlowchart options", () => {
   const diagram = parseFlowSource(nested("TD"));
@@ -270,6 +299,19 @@ describe("layoutFlowchart options", () => {
     const plain = layoutFlowchart(parseFlowSource("graph TD\nA --> B"), {});
     const padded = layoutFlowchart(parseFlowSource("graph TD\nA --> B"), { padding: 100 });
     assert.equal(padded.nodes[0].y - plain.nodes[0].y, 60);
+  });
+
+  it("names the option whose size makes the coordinates overflow", () => {
+    const small = parseFlowSource("graph TD\nA --> B\nA --> C");
+    const cases: [Record<string, number>, string][] = [
+      [{ padding: 1e308 }, "the option padding (1e+308) is too large"],
+      [{ nodeSpacing: 1e308, layerSpacing: 30 }, "the option nodeSpacing (1e+308) is too large"],
+      [{ padding: 1e308, nodeSpacing: 1e308 }, "the options padding (1e+308), nodeSpacing (1e+308) are too large"],
+    ];
+    for (const [options, named] of cases) {
+      assert.throws(() => layoutFlowchart(small, options), { message: `ELK layout returned coordinates that are not finite numbers: ${named} for this drawing` });
+    }
+    assert.ok(Number.isFinite(layoutFlowchart(small, { padding: 1e200 }).width), "large but finite works");
   });
 
   it("draws an edge end that names no node as a node of its own instead of failing in the engine", () => {
