@@ -301,6 +301,36 @@ describe("layoutFlowchart options", () => {
     assert.equal(padded.nodes[0].y - plain.nodes[0].y, 60);
   });
 
+  it("lays out sources that leave blocks open, drawing every edge and every id they name", () => {
+    const sources = [
+      "stateDiagram-v2\n  X --> S\n  state S {\n    [*] --> A\n",
+      "stateDiagram-v2\n  [*] --> S\n  state S {\n  A --> [*]\n",
+      "stateDiagram-v2\nstate S {\n[*] --> A\nA --> S",
+      "stateDiagram-v2\nstate O {\nstate I {\nA --> B\n}\nB --> I",
+      "stateDiagram-v2\nstate S {\nA --> B\n}\nstate T {\nC\nA --> T",
+      "graph TD\n  X --> S\n  subgraph S\n    A --> B\n",
+      "graph TD\nsubgraph O\nsubgraph I\nA --> B\nend\nB --> I",
+      "graph TD\nsubgraph S\nA --> B\nend\nsubgraph T\nC\nA --> T",
+    ];
+    for (const source of sources) {
+      const diagram = parseFlowSource(source);
+      const layout = layoutFlowchart(diagram);
+      const drawn = new Set([...layout.nodes.map((n) => n.id), ...subgraphsOf(layout.groups).map((g) => g.id)]);
+      assert.equal(layout.edges.length, diagram.edges.length, source);
+      for (const edge of layout.edges) {
+        assert.ok(edge.points.length >= 2, `${edge.source} -> ${edge.target} is routed in ${JSON.stringify(source)}`);
+        for (const end of [edge.source, edge.target]) assert.ok(drawn.has(end), `${end} is drawn in ${JSON.stringify(source)}`);
+      }
+    }
+  });
+
+  it("starts an edge at its node when the node is named like a generated port", () => {
+    const layout = layoutFlowchart(parseFlowSource("graph TD\nsubgraph S\ndirection LR\nA\nend\nA --> S_out_0\nS_out_0 --> B"));
+    const a = layout.nodes.find((n) => n.id === "A")!;
+    const edge = layout.edges.find((e) => e.source === "A")!;
+    assert.ok(isOnBoxBorder(edge.points[0], a), `starts at ${JSON.stringify(edge.points[0])}, A is ${JSON.stringify(a)}`);
+  });
+
   it("names the option whose size makes the coordinates overflow", () => {
     const small = parseFlowSource("graph TD\nA --> B\nA --> C");
     const cases: [Record<string, number>, string][] = [
