@@ -3,6 +3,7 @@
 // web view and written back as presentation attributes, then everything stripped that the
 // rasteriser cannot or must not use.
 import { parseColor } from "./color";
+import { isRemoteUrlValue } from "./remote-url";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -152,7 +153,7 @@ export function removeStyleAttribute(element: Element): void {
 /** Every attribute value that points at a remote URL becomes "none". */
 export function neutraliseRemoteUrls(element: Element): void {
   for (const attribute of Array.from(element.attributes)) {
-    if (REMOTE_URL.test(attribute.value)) attribute.value = "none";
+    if (isRemoteUrlValue(attribute.value)) attribute.value = "none";
   }
 }
 

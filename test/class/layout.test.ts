@@ -186,4 +186,14 @@ describe("layout through the engine", () => {
     assert.ok(labelled.every((r) => r.labelPosition && Number.isFinite(r.labelPosition.x)));
     assert.ok(layout.relationships.filter((r) => !r.label).every((r) => r.labelPosition === undefined));
   });
+
+  test("a relationship to a class the model lacks is still laid out, beside the drawn classes", () => {
+    const diagram = parse("A --> B");
+    diagram.relationships.push({ ...diagram.relationships[0], from: "B", to: "Gone" });
+    const layout = layoutClassDiagram(diagram, {});
+    assert.deepEqual(layout.classes.map((c) => c.id), ["A", "B"]);
+    assert.equal(layout.relationships.length, 2);
+    assertFinitePoints(layout.relationships[1].points, "B → Gone");
+    assert.ok(layout.relationships[1].points.length >= 2);
+  });
 });

@@ -8,7 +8,7 @@ import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
 import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import { useRenderPage } from "../helpers/page-session";
-import { newTestContext } from "../helpers/render-page";
+import { luminanceAt, newTestContext, type XY } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const SCALE = 4;
@@ -20,41 +20,8 @@ const session = useRenderPage(async ({ browser }) => {
   canvasPage = await (await newTestContext(browser)).newPage();
 });
 
-interface XY {
-  x: number;
-  y: number;
-}
-
 /** The luminance (composited over white) of the document's pixel at each point, drawn at SCALE. */
-async function luminanceAt(svg: string, width: number, height: number, points: XY[]): Promise<number[]> {
-  return canvasPage.evaluate(
-    async ([svg, width, height, scale, points]) => {
-      const image = new Image();
-      const loaded = new Promise<void>((resolve, reject) => {
-        image.onload = () => resolve();
-        image.onerror = () => reject(new Error("the SVG did not load as an image"));
-      });
-      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-      await loaded;
-      const canvas = document.createElement("canvas");
-      canvas.width = Math.ceil(width * scale);
-      canvas.height = Math.ceil(height * scale);
-      const ctx = canvas.getContext("2d")!;
-      ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-      const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
-      return points.map(({ x, y }) => {
-        const px = Math.floor(x * scale);
-        const py = Math.floor(y * scale);
-        if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) return 255;
-        const i = (py * canvas.width + px) * 4;
-        const a = data[i + 3] / 255;
-        const [r, g, b] = [data[i], data[i + 1], data[i + 2]].map((c) => c * a + 255 * (1 - a));
-        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-      });
-    },
-    [svg, width, height, SCALE, points] as const,
-  );
-}
+const luminanceOf = (svg: string, width: number, height: number, points: XY[]) => luminanceAt(canvasPage, svg, width, height, points, SCALE);
 
 /** The marked end of the only relationship line: its end point and the unit vector along the line away from it. */
 function markedEnd(svg: string): { end: XY; along: XY } {
@@ -87,7 +54,7 @@ async function inkBeside(svg: string, width: number, height: number, from: numbe
       }
     }
   }
-  const values = await luminanceAt(svg, width, height, points);
+  const values = await luminanceOf(svg, width, height, points);
   return values.filter((l) => l < INK).length;
 }
 
@@ -95,7 +62,7 @@ async function inkBeside(svg: string, width: number, height: number, from: numbe
 async function diamondMiddle(svg: string, width: number, height: number): Promise<number> {
   const { end, along } = markedEnd(svg);
   const at = (side: number) => ({ x: end.x + along.x * 6 - along.y * 2.5 * side, y: end.y + along.y * 6 + along.x * 2.5 * side });
-  const values = await luminanceAt(svg, width, height, [at(1), at(-1)]);
+  const values = await luminanceOf(svg, width, height, [at(1), at(-1)]);
   return Math.max(...values);
 }
 

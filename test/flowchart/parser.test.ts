@@ -384,7 +384,7 @@ describe("flowchart classes and styles", () => {
     ["a comma inside parentheses does not split", "fill:rgb(1, 2, 3),stroke:hsl(0,0%,0%)", [["fill", "rgb(1, 2, 3)"], ["stroke", "hsl(0,0%,0%)"]]],
     ["a comma outside parentheses splits the value", "font-family:Inter,serif", [["font-family", "Inter"]]],
     ["pieces without a usable colon are skipped", ":x,fill,stroke:,color: red ", [["color", "red"]]],
-    ["the first colon splits", "fill:url(a:b)", [["fill", "url(a:b)"]]],
+    ["the first colon splits", "fill:url(#a:b)", [["fill", "url(#a:b)"]]],
     ["a later entry of the same name replaces", "fill:red,fill:blue", [["fill", "blue"]]],
     ["an unbalanced closing parenthesis is harmless", "fill:a),stroke:b", [["fill", "a)"], ["stroke", "b"]]],
   ];

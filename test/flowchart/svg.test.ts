@@ -43,7 +43,7 @@ const defaultMarkers = [
   '  <marker id="arrowhead" markerWidth="8" markerHeight="5" refX="7" refY="2.5" orient="auto">',
   '    <polygon points="0 0, 8 2.5, 0 5" fill="var(--_arrow)" stroke="var(--_arrow)" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
-  '  <marker id="arrowhead-start" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto-start-reverse">',
+  '  <marker id="arrowhead-start" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto">',
   '    <polygon points="8 0, 0 2.5, 8 5" fill="var(--_arrow)" stroke="var(--_arrow)" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
 ];
@@ -52,7 +52,7 @@ const redMarkers = [
   '  <marker id="arrowhead-23f00" markerWidth="8" markerHeight="5" refX="7" refY="2.5" orient="auto">',
   '    <polygon points="0 0, 8 2.5, 0 5" fill="#f00" stroke="#f00" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
-  '  <marker id="arrowhead-start-23f00" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto-start-reverse">',
+  '  <marker id="arrowhead-start-23f00" markerWidth="8" markerHeight="5" refX="1" refY="2.5" orient="auto">',
   '    <polygon points="8 0, 0 2.5, 8 5" fill="#f00" stroke="#f00" stroke-width="0.75" stroke-linejoin="round" />',
   "  </marker>",
 ];
@@ -195,6 +195,42 @@ describe("arrowhead markers", () => {
       "arrowhead-23f00",
       "arrowhead-start-23f00",
     ]);
+  });
+
+  test("colours whose keys meet, or meet a default marker, get marker ids of their own", () => {
+    const strokes = ["start", "#ff", "23ff", "2", "#0f0"];
+    const layout: FlowLayout = {
+      width: 100,
+      height: 100,
+      nodes: [],
+      groups: [],
+      edges: strokes.map((stroke) => edge({ hasArrowStart: true, inlineStyle: styles({ stroke }) })),
+    };
+    const svg = renderFlowchartSvg(layout, colors);
+    const ids = [...svg.matchAll(/<marker id="([^"]+)"/g)].map((m) => m[1]);
+    assert.equal(new Set(ids).size, ids.length, `ids repeat: ${ids.join(" ")}`);
+    assert.deepEqual(ids.slice(2), [
+      "arrowhead-start-2",
+      "arrowhead-start-start-2",
+      "arrowhead-23ff",
+      "arrowhead-start-23ff",
+      "arrowhead-23ff-2",
+      "arrowhead-start-23ff-2",
+      "arrowhead-2-2",
+      "arrowhead-start-2-2",
+      "arrowhead-230f0",
+      "arrowhead-start-230f0",
+    ]);
+    // Every edge names the pair painted with its own colour.
+    const doc = parseXml(svg);
+    const fillOf = new Map(Array.from(doc.getElementsByTagName("marker")).map((m) => [m.getAttribute("id"), m.getElementsByTagName("polygon")[0].getAttribute("fill")]));
+    const lines = Array.from(doc.getElementsByTagName("polyline"));
+    lines.forEach((line, i) => {
+      for (const name of ["marker-end", "marker-start"]) {
+        const id = /^url\(#(.+)\)$/.exec(line.getAttribute(name) ?? "")?.[1];
+        assert.equal(fillOf.get(id ?? null), strokes[i], `${name} of the ${strokes[i]} edge`);
+      }
+    });
   });
 
   test("a coloured pair escapes its colour in the paint", () => {

@@ -59,10 +59,39 @@ const RECORDING_BRIDGE = `(() => {
  */
 export const EVALUATE_SHIM = "globalThis.__name = globalThis.__name || ((f) => f);";
 
-/** A fresh browser context whose pages accept functions compiled by tsx. */
+/**
+ * Defines `__drawSvg(svg, width, height, backdrop)` in a page: loads the SVG text as an image,
+ * draws it on a canvas of that size (over the backdrop colour, when one is given) and resolves
+ * to the canvas and its pixel data. Kept as text, like the bridge, so that it runs as written.
+ */
+const DRAW_SVG = `globalThis.__drawSvg = async (svg, width, height, backdrop) => {
+  const image = new Image();
+  const loaded = new Promise((resolve, reject) => {
+    image.onload = () => resolve();
+    image.onerror = () => reject(new Error("the SVG did not load as an image"));
+  });
+  image.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(svg);
+  await loaded;
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.ceil(width);
+  canvas.height = Math.ceil(height);
+  const ctx = canvas.getContext("2d");
+  if (backdrop) {
+    ctx.fillStyle = backdrop;
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
+  return { canvas, data: ctx.getImageData(0, 0, canvas.width, canvas.height).data };
+};`;
+
+/** The page-side drawing function that `DRAW_SVG` defines. */
+type DrawSvg = (svg: string, width: number, height: number, backdrop?: string) => Promise<{ canvas: HTMLCanvasElement; data: Uint8ClampedArray }>;
+
+/** A fresh browser context whose pages accept functions compiled by tsx and can draw SVG text. */
 export async function newTestContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext();
   await context.addInitScript(EVALUATE_SHIM);
+  await context.addInitScript(DRAW_SVG);
   return context;
 }
 
@@ -170,21 +199,8 @@ export async function rasteriseSvg(browser: Browser, svg: string, width: number,
     const page = await context.newPage();
     const result = await page.evaluate(
       async ([svg, width, height, backdrop]) => {
-        const image = new Image();
-        const loaded = new Promise<void>((resolve, reject) => {
-          image.onload = () => resolve();
-          image.onerror = () => reject(new Error("the SVG did not load as an image"));
-        });
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await loaded;
-        const canvas = document.createElement("canvas");
-        canvas.width = Math.ceil(width);
-        canvas.height = Math.ceil(height);
-        const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-        ctx.fillStyle = backdrop;
-        ctx.fillRect(0, 0, canvas.width, canvas.height);
-        ctx.drawImage(image, 0, 0, canvas.width, canvas.height);
-        const { data } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+        const draw = (globalThis as unknown as { __drawSvg: DrawSvg }).__drawSvg;
+        const { canvas, data } = await draw(svg, width, height, backdrop);
         const colors = new Set<number>();
         let luminance = 0;
         let dark = 0;
@@ -253,4 +269,53 @@ export function assertCleanSvg(result: RenderedCall): Document {
     }
   }
   return doc;
+}
+
+export interface XY {
+  x: number;
+  y: number;
+}
+
+/**
+ * The luminance (composited over white) of an SVG document's pixel at each point, the document
+ * loaded as an image in `page` and drawn at `scale` times its size; 255 outside the picture.
+ */
+export async function luminanceAt(page: Page, svg: string, width: number, height: number, points: XY[], scale: number): Promise<number[]> {
+  return page.evaluate(
+    async ([svg, width, height, scale, points]) => {
+      const draw = (globalThis as unknown as { __drawSvg: DrawSvg }).__drawSvg;
+      const { canvas, data } = await draw(svg, width * scale, height * scale);
+      return points.map(({ x, y }) => {
+        const px = Math.floor(x * scale);
+        const py = Math.floor(y * scale);
+        if (px < 0 || py < 0 || px >= canvas.width || py >= canvas.height) return 255;
+        const i = (py * canvas.width + px) * 4;
+        const a = data[i + 3] / 255;
+        const [r, g, b] = [data[i], data[i + 1], data[i + 2]].map((c) => c * a + 255 * (1 - a));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      });
+    },
+    [svg, width, height, scale, points] as const,
+  );
+}
+
+/**
+ * Runs `body` with the render page's engine swapped for one that hands back its source, so that
+ * a hand-written SVG goes through the page's clean-up as it is. The engine object's members are
+ * read-only: the whole global is swapped, and put back afterwards.
+ */
+export async function withPassThroughEngine(rp: RenderPage, body: () => Promise<void>): Promise<void> {
+  await rp.page.evaluate(() => {
+    const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
+    w.__savedEngine = w.Lumagraph;
+    w.Lumagraph = { renderMermaidSVG: (source: string) => source };
+  });
+  try {
+    await body();
+  } finally {
+    await rp.page.evaluate(() => {
+      const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
+      w.Lumagraph = w.__savedEngine;
+    });
+  }
 }

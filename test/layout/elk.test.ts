@@ -10,9 +10,13 @@ import {
   currentLayoutWorker,
   dispatchLayout,
   inProcessWorker,
+  explainedLayoutFailure,
   isFinitelyLaidOut,
+  LAYOUT_LIMITS,
+  layoutSizeProblem,
   runLayoutSync,
 } from "../../mermaid/lumagraph/svg/elk";
+import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 
 const leaf = (id: string): ElkGraphNode => ({ id, width: 60, height: 36, labels: [{ text: id }] });
 
@@ -227,5 +231,64 @@ describe("constructStarted", () => {
     } finally {
       delete scope.self;
     }
+  });
+});
+
+describe("layout size limits", () => {
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => `n${i}`);
+  const joined = { "elk.hierarchyHandling": "INCLUDE_CHILDREN" };
+  const labelled = (graph: ElkGraphNode) => {
+    for (const edge of graph.edges ?? []) edge.labels = [{ text: "x", width: 10, height: 10 }];
+    return graph;
+  };
+
+  it("lets every graph up to the limits through", () => {
+    assert.equal(layoutSizeProblem(chain(ids(LAYOUT_LIMITS.shapes), joined)), undefined);
+    assert.equal(layoutSizeProblem(chain(ids(LAYOUT_LIMITS.splitNodes))), undefined);
+    // Many small parts are no deep walk: only the nodes joined by edges count together.
+    const parts = chain(ids(2 * LAYOUT_LIMITS.shapes));
+    parts.edges = parts.edges!.filter((_, i) => i % 2 === 0);
+    assert.equal(layoutSizeProblem(parts), undefined);
+  });
+
+  it("stops a connected part beyond them, naming the limit", () => {
+    const cases: [string, ElkGraphNode, RegExp][] = [
+      ["a long chain", chain(ids(LAYOUT_LIMITS.shapes + 1), joined), new RegExp(`${LAYOUT_LIMITS.shapes + 1} connected .* limit of ${LAYOUT_LIMITS.shapes}$`)],
+      ["edge labels count as nodes", labelled(chain(ids(LAYOUT_LIMITS.shapes / 2 + 1), joined)), new RegExp(`${LAYOUT_LIMITS.shapes + 1} connected nodes and edge labels`)],
+      ["a graph laid out part by part", chain(ids(LAYOUT_LIMITS.splitNodes + 1)), new RegExp(`${LAYOUT_LIMITS.splitNodes + 1} connected nodes, .* limit of ${LAYOUT_LIMITS.splitNodes}`)],
+    ];
+    for (const [name, graph, message] of cases) assert.match(layoutSizeProblem(graph) ?? "", message, name);
+  });
+
+  it("joins nested nodes and ports into the part of the edges that reach them", () => {
+    const half = LAYOUT_LIMITS.splitNodes / 2;
+    const outer = chain(ids(half + 1));
+    const inner = chain(ids(half).map((id) => `in-${id}`));
+    const group: ElkGraphNode = { id: "G", children: inner.children, edges: [...inner.edges!, { id: "p", sources: ["G_in"], targets: ["in-n0"] }], ports: [{ id: "G_in" }] };
+    outer.children!.push(group);
+    outer.edges!.push({ id: "x", sources: [`n${half}`], targets: ["G_in"] });
+    // half + 1 outer nodes, the group and its half inner nodes: one part.
+    assert.match(layoutSizeProblem(outer) ?? "", new RegExp(`^Diagram too large to lay out: ${2 * half + 2} connected nodes`));
+  });
+
+  it("fails before the engine for every kind that it lays out", () => {
+    const lines = (n: number, line: (i: number) => string) => Array.from({ length: n }, (_, i) => line(i)).join("\n");
+    const cases: [string, string][] = [
+      ["flowchart", `graph TD\n${lines(LAYOUT_LIMITS.shapes, (i) => `N${i} --> N${i + 1}`)}`],
+      ["state", `stateDiagram-v2\n${lines(LAYOUT_LIMITS.shapes, (i) => `S${i} --> S${i + 1}`)}`],
+      ["class", `classDiagram\n${lines(LAYOUT_LIMITS.splitNodes, (i) => `C${i} --> C${i + 1}`)}`],
+      ["entity-relationship", `erDiagram\n${lines(LAYOUT_LIMITS.shapes / 2, (i) => `E${i} ||--o{ E${i + 1} : has`)}`],
+    ];
+    for (const [kind, source] of cases) assert.throws(() => renderMermaidSVG(source), /^Error: Diagram too large to lay out: \d+ connected nodes.* limit of \d+/, kind);
+  });
+
+  it("turns the engine running out of stack into the same kind of message, and lets other failures through", () => {
+    const overflow = explainedLayoutFailure(new RangeError("Maximum call stack size exceeded"));
+    assert.ok(overflow instanceof Error);
+    assert.equal(overflow.message, "Diagram too large to lay out: the layout engine ran out of stack space");
+    assert.match(String(explainedLayoutFailure(new Error("InternalError: too much recursion"))), /too large/);
+    const other = new RangeError("Invalid array length");
+    assert.equal(explainedLayoutFailure(other), other);
+    assert.equal(explainedLayoutFailure("text"), "text");
   });
 });

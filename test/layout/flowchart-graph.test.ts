@@ -155,6 +155,67 @@ describe("buildFlowElkGraph", () => {
   });
 });
 
+/** Every id an edge end names, and every shape id (nodes and ports) of the graph. */
+function referencesAndShapes(root: ElkGraphNode): { ends: string[]; shapes: Set<string> } {
+  const ends: string[] = [];
+  const shapes = new Set<string>();
+  const walk = (node: ElkGraphNode) => {
+    shapes.add(node.id);
+    for (const port of node.ports ?? []) shapes.add(port.id);
+    for (const edge of node.edges ?? []) ends.push(...edge.sources, ...edge.targets);
+    node.children?.forEach(walk);
+  };
+  walk(root);
+  return { ends, shapes };
+}
+
+describe("references of the engine graph", () => {
+  const dangling = (source: string, edit: (d: FlowchartDiagram) => void) => {
+    const diagram = parseFlowSource(source);
+    edit(diagram);
+    return diagram;
+  };
+  const cases: [string, FlowchartDiagram][] = [
+    ["an edge to a dropped composite state", dangling("stateDiagram-v2\nX --> S\nA --> B", (d) => d.nodes.delete("S"))],
+    [
+      "an edge from an id a subgraph lists but no node has",
+      dangling("graph TD\nsubgraph G\nA\nend\nA --> B", (d) => {
+        d.subgraphs[0].nodeIds.push("ghost");
+        d.edges.push({ source: "ghost", target: "B", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+      }),
+    ],
+    [
+      "a missing end under separate layout",
+      dangling("graph TD\nsubgraph G\ndirection LR\nA\nend\nA --> B", (d) => {
+        d.edges[0].target = "nowhere";
+        d.subgraphs[0].nodeIds.push("inside");
+        d.edges.push({ source: "inside", target: "B", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+      }),
+    ],
+  ];
+  for (const [name, diagram] of cases) {
+    it(`gives ${name} a node of its own`, () => {
+      const { ends, shapes } = referencesAndShapes(buildFlowElkGraph(diagram, { ...flowLayoutDefaults }));
+      for (const end of ends) assert.ok(shapes.has(end), `${end} names a shape of the graph`);
+    });
+  }
+
+  it("never gives a generated port the id of a node, however it is named", () => {
+    const graph = graphOf("graph TD\nsubgraph S\ndirection LR\nA\nend\nA --> S_out_0\nS_out_0 --> B\nS_out_0_ --> A");
+    const s = findNode(graph, "S")!;
+    assert.deepEqual(s.ports, [{ id: "S_out_0__" }, { id: "S_in_2" }]);
+    assert.deepEqual(graph.edges!.map((e) => [e.id, e.sources[0], e.targets[0]]), [
+      ["e1", "S_out_0", "B"],
+      ["e0", "S_out_0__", "S_out_0"],
+      ["e2", "S_out_0_", "S_in_2"],
+    ]);
+    assert.deepEqual(s.edges!.map((e) => [e.sources[0], e.targets[0]]), [
+      ["A", "S_out_0__"],
+      ["S_in_2", "A"],
+    ]);
+  });
+});
+
 describe("inline styles", () => {
   const diagram = parseFlowSource(
     [

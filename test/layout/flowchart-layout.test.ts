@@ -2,7 +2,6 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import * as fc from "../helpers/fast-check";
 import { type FlowchartDiagram, type FlowSubgraph, parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
-import { runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
 import { buildFlowElkGraph, type FlowLayout, type PositionedGroup } from "../../mermaid/lumagraph/svg/flowchart-graph";
 import { flowLayoutSettings, layoutFlowchart } from "../../mermaid/lumagraph/svg/flowchart-layout";
 import {
@@ -241,7 +240,36 @@ describe("layoutFlowchart over generated flowcharts", () => {
       { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 60) },
     );
   });
+
+  it("lays out models whose edges and groups name ids they lack, drawing every edge end", () => {
+    const damage = fc.record({ dropped: fc.array(fc.nat(), { maxLength: 4 }), ghosts: fc.array(fc.nat(), { maxLength: 4 }) });
+    fc.assert(
+      fc.property(flowchartArbitrary, damage, ({ source, options }, { dropped, ghosts }) => {
+        const diagram = parseFlowSource(source);
+        const ids = [...diagram.nodes.keys()];
+        for (const k of dropped) diagram.nodes.delete(ids[k % ids.length]);
+        const groups = subgraphsOf(diagram.subgraphs);
+        ghosts.forEach((k, i) => {
+          const edge = diagram.edges[k % Math.max(1, diagram.edges.length)];
+          if (edge) edge[i % 2 === 0 ? "source" : "target"] = `ghost${i}`;
+          if (groups.length > 0 && k % 2 === 0) groups[k % groups.length].nodeIds.push(`ghost${i}`);
+        });
+        const layout = layoutFlowchart(diagram, options);
+        const drawn = new Set([...layout.nodes.map((n) => n.id), ...subgraphsOf(layout.groups).map((g) => g.id)]);
+        assert.equal(layout.edges.length, diagram.edges.length, source);
+        for (const edge of layout.edges) {
+          assert.ok(drawn.has(edge.source) && drawn.has(edge.target), `${edge.source} -> ${edge.target} in\n${source}`);
+        }
+      }),
+      { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 40) },
+    );
+  });
 });
+
+/** Every group of a tree, a group before its nested groups. */
+function subgraphsOf<T extends { children: T[] }>(list: readonly T[]): T[] {
+  return list.flatMap((group) => [group, ...subgraphsOf(group.children)]);
+}
 
 describe("layoutFlowchart options", () => {
   const diagram = parseFlowSource(nested("TD"));
@@ -273,19 +301,66 @@ describe("layoutFlowchart options", () => {
     assert.equal(padded.nodes[0].y - plain.nodes[0].y, 60);
   });
 
-  it("lets the engine's error through unchanged", () => {
-    const broken = parseFlowSource("graph TD\nA --> B");
-    broken.edges[0].target = "missing";
-    assert.throws(() => layoutFlowchart(broken), /Referenced shape does not exist: missing/);
-    let direct: unknown;
-    try {
-      runLayoutSync(buildFlowElkGraph(broken, flowLayoutSettings({})));
-    } catch (error) {
-      direct = error;
+  it("lays out sources that leave blocks open, drawing every edge and every id they name", () => {
+    const sources = [
+      "stateDiagram-v2\n  X --> S\n  state S {\n    [*] --> A\n",
+      "stateDiagram-v2\n  [*] --> S\n  state S {\n  A --> [*]\n",
+      "stateDiagram-v2\nstate S {\n[*] --> A\nA --> S",
+      "stateDiagram-v2\nstate O {\nstate I {\nA --> B\n}\nB --> I",
+      "stateDiagram-v2\nstate S {\nA --> B\n}\nstate T {\nC\nA --> T",
+      "graph TD\n  X --> S\n  subgraph S\n    A --> B\n",
+      "graph TD\nsubgraph O\nsubgraph I\nA --> B\nend\nB --> I",
+      "graph TD\nsubgraph S\nA --> B\nend\nsubgraph T\nC\nA --> T",
+    ];
+    for (const source of sources) {
+      const diagram = parseFlowSource(source);
+      const layout = layoutFlowchart(diagram);
+      const drawn = new Set([...layout.nodes.map((n) => n.id), ...subgraphsOf(layout.groups).map((g) => g.id)]);
+      assert.equal(layout.edges.length, diagram.edges.length, source);
+      for (const edge of layout.edges) {
+        assert.ok(edge.points.length >= 2, `${edge.source} -> ${edge.target} is routed in ${JSON.stringify(source)}`);
+        for (const end of [edge.source, edge.target]) assert.ok(drawn.has(end), `${end} is drawn in ${JSON.stringify(source)}`);
+      }
     }
-    assert.throws(
-      () => layoutFlowchart(broken),
-      (error) => error instanceof Error && error.constructor === (direct as Error).constructor && error.message === (direct as Error).message,
-    );
+  });
+
+  it("starts an edge at its node when the node is named like a generated port", () => {
+    const layout = layoutFlowchart(parseFlowSource("graph TD\nsubgraph S\ndirection LR\nA\nend\nA --> S_out_0\nS_out_0 --> B"));
+    const a = layout.nodes.find((n) => n.id === "A")!;
+    const edge = layout.edges.find((e) => e.source === "A")!;
+    assert.ok(isOnBoxBorder(edge.points[0], a), `starts at ${JSON.stringify(edge.points[0])}, A is ${JSON.stringify(a)}`);
+  });
+
+  it("names the option whose size makes the coordinates overflow", () => {
+    const small = parseFlowSource("graph TD\nA --> B\nA --> C");
+    const cases: [Record<string, number>, string][] = [
+      [{ padding: 1e308 }, "the option padding (1e+308) is too large"],
+      [{ nodeSpacing: 1e308, layerSpacing: 30 }, "the option nodeSpacing (1e+308) is too large"],
+      [{ padding: 1e308, nodeSpacing: 1e308 }, "the options padding (1e+308), nodeSpacing (1e+308) are too large"],
+    ];
+    for (const [options, named] of cases) {
+      assert.throws(() => layoutFlowchart(small, options), { message: `ELK layout returned coordinates that are not finite numbers: ${named} for this drawing` });
+    }
+    assert.ok(Number.isFinite(layoutFlowchart(small, { padding: 1e200 }).width), "large but finite works");
+  });
+
+  it("draws an edge end that names no node as a node of its own instead of failing in the engine", () => {
+    const broken = parseFlowSource("graph TD\nsubgraph G\nA\nend\nA --> B");
+    broken.edges[0].target = "missing";
+    broken.edges.push({ source: "gone", target: "A", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+    broken.subgraphs[0].nodeIds.push("listed");
+    broken.edges.push({ source: "listed", target: "A", style: "solid", hasArrowStart: false, hasArrowEnd: true });
+    const before = broken.nodes.size;
+    const layout = layoutFlowchart(broken);
+    assert.equal(broken.nodes.size, before, "the caller's model is left as it was");
+    const drawn = new Map(layout.nodes.map((n) => [n.id, n]));
+    for (const id of ["missing", "gone", "listed"]) {
+      assert.deepEqual([drawn.get(id)?.label, drawn.get(id)?.shape], [id, "rectangle"], id);
+    }
+    const group = layout.groups[0];
+    const listed = drawn.get("listed")!;
+    assert.ok(listed.x >= group.x && listed.x + listed.width <= group.x + group.width, "an id the group lists is drawn inside it");
+    assert.equal(layout.edges.length, 3);
+    for (const edge of layout.edges) assert.ok(edge.points.length >= 2, `${edge.source} -> ${edge.target} is routed`);
   });
 });

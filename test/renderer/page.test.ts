@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { useRenderPage } from "../helpers/page-session";
-import { DIST, openRenderPage, RENDER_PAGE_PATH } from "../helpers/render-page";
+import { DIST, openRenderPage, RENDER_PAGE_PATH, withPassThroughEngine as passThrough } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const CONTENT_POLICY =
@@ -16,22 +16,7 @@ const NS = 'xmlns="http://www.w3.org/2000/svg"';
 const session = useRenderPage();
 
 /** Replaces the engine's entry by a pass-through for the cases in `body`, then restores it. */
-async function withPassThroughEngine(body: () => Promise<void>): Promise<void> {
-  // The engine object's members are read-only: the whole global is swapped.
-  await session.rp.page.evaluate(() => {
-    const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
-    w.__savedEngine = w.Lumagraph;
-    w.Lumagraph = { renderMermaidSVG: (source: string) => source };
-  });
-  try {
-    await body();
-  } finally {
-    await session.rp.page.evaluate(() => {
-      const w = window as unknown as { Lumagraph: unknown; __savedEngine: unknown };
-      w.Lumagraph = w.__savedEngine;
-    });
-  }
-}
+const withPassThroughEngine = (body: () => Promise<void>) => passThrough(session.rp, body);
 
 async function stageIsEmpty(): Promise<boolean> {
   return session.rp.page.evaluate(() => document.getElementById("stage")?.childNodes.length === 0);

@@ -3,6 +3,7 @@ import { statementLines } from "./lines";
 import { normalizeLabel } from "./label";
 import { isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
 import { parseStateDiagram } from "./state";
+import { isSafeStyleValue } from "./style-safety";
 
 /** Layout direction, stored upper case. */
 export type FlowDirection = "TD" | "TB" | "LR" | "BT" | "RL";
@@ -165,7 +166,7 @@ export function parseStyleList(text: string): StyleProperties {
     if (colon <= 0) continue;
     const name = piece.slice(0, colon).trim();
     const value = piece.slice(colon + 1).trim();
-    if (name !== "" && value !== "") properties.set(name, value);
+    if (name !== "" && value !== "" && isSafeStyleValue(value)) properties.set(name, value);
   }
   return properties;
 }

@@ -33,7 +33,9 @@ export function lineLabelBoxSize(label: string): BoxSize {
 
 /**
  * The root graph "root" with `layoutOptions`: a node per box sized by `sizeOf`, an edge "e<i>"
- * per line with a label box when the line has a label; and the sizes by box id.
+ * per line with a label box when the line has a label; and the sizes by box id. A line end that
+ * names no box (the parsers never write one) gets an empty node after the boxes, so that the
+ * engine, which rejects an edge to a missing node, still lays the line out; no box is drawn there.
  */
 export function buildBoxGraph<T extends { id: string }, S extends BoxSize>(
   boxes: readonly T[],
@@ -47,6 +49,14 @@ export function buildBoxGraph<T extends { id: string }, S extends BoxSize>(
     const size = sizeOf(box);
     sizes.set(box.id, size);
     children.push({ id: box.id, width: size.width, height: size.height });
+  }
+  const known = new Set(sizes.keys());
+  for (const line of lines) {
+    for (const id of [line.source, line.target]) {
+      if (known.has(id)) continue;
+      known.add(id);
+      children.push({ id, width: 0, height: 0 });
+    }
   }
   const edges: ElkGraphEdge[] = lines.map((line, i) => {
     const edge: ElkGraphEdge = { id: `e${i}`, sources: [line.source], targets: [line.target] };

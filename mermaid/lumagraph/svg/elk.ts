@@ -213,13 +213,120 @@ export function dispatchLayout<T>(worker: LayoutWorker, graph: T): T {
 
 /**
  * Lays out `graph` in place with the page's engine and returns the laid-out root. Edge routes and
- * edge labels come back relative to the node that holds each edge.
+ * edge labels come back relative to the node that holds each edge. A graph beyond the engine's
+ * size limits (`layoutSizeProblem`) fails before the engine is asked, and an engine that still
+ * runs out of stack fails with the same kind of message instead of its internal error.
  */
 export function runLayoutSync(graph: ElkGraphNode): ElkGraphNode {
+  const problem = layoutSizeProblem(graph);
+  if (problem) throw new Error(problem);
   ensureLayoutEngine();
   const options = graph.layoutOptions ?? {};
   if (!(EDGE_COORDS_OPTION in options)) graph.layoutOptions = { ...options, [EDGE_COORDS_OPTION]: "PARENT" };
-  return dispatchLayout(layoutWorker!, graph);
+  try {
+    return dispatchLayout(layoutWorker!, graph);
+  } catch (error) {
+    throw explainedLayoutFailure(error);
+  }
+}
+
+export const LAYOUT_TOO_LARGE = "Diagram too large to lay out";
+
+/**
+ * The largest graphs the engine lays out on a default stack. The engine walks each connected part
+ * of a graph depth first, by recursion, so a long chain runs deep: once when it assigns layers, over
+ * the nodes and the edge labels (each of which becomes a node of its own first), and, where it lays
+ * the connected parts out one by one (every graph that does not lay out its nesting in one run),
+ * once more when it finds those parts, over the nodes alone, with larger stack frames. A chain is
+ * the deepest graph of its size. On Node's default stack a chain of about 6,650 nodes and labels,
+ * or of about 4,250 nodes in a graph laid out part by part, overflows (desktop Chromium goes
+ * further, about 7,900 of either); the limits keep a margin below the lower figures.
+ */
+export const LAYOUT_LIMITS = Object.freeze({ shapes: 6300, splitNodes: 4000 });
+
+/** Nodes and edge labels of each connected part of a graph, nested nodes and ports included. */
+function connectedParts(graph: ElkGraphNode): { nodes: number; shapes: number }[] {
+  const parent = new Map<string, string>();
+  const find = (id: string): string => {
+    let root = id;
+    for (let up = parent.get(root); up !== undefined && up !== root; up = parent.get(root)) root = up;
+    for (let at = id; at !== root; ) {
+      const next = parent.get(at)!;
+      parent.set(at, root);
+      at = next;
+    }
+    return root;
+  };
+  const join = (a: string, b: string) => {
+    if (!parent.has(a)) parent.set(a, a);
+    if (!parent.has(b)) parent.set(b, b);
+    const ra = find(a);
+    const rb = find(b);
+    if (ra !== rb) parent.set(ra, rb);
+  };
+  const nodes: string[] = [];
+  const labelled: [string, number][] = [];
+  const walk = (node: ElkGraphNode) => {
+    for (const child of node.children ?? []) {
+      nodes.push(child.id);
+      join(child.id, child.id);
+      for (const port of child.ports ?? []) join(port.id, child.id);
+      walk(child);
+    }
+    for (const edge of node.edges ?? []) {
+      const ends = [...edge.sources, ...edge.targets];
+      for (const end of ends) join(ends[0], end);
+      if (ends.length > 0 && edge.labels?.length) labelled.push([ends[0], edge.labels.length]);
+    }
+  };
+  walk(graph);
+  const parts = new Map<string, { nodes: number; shapes: number }>();
+  const partOf = (id: string) => {
+    const root = find(id);
+    let part = parts.get(root);
+    if (!part) parts.set(root, (part = { nodes: 0, shapes: 0 }));
+    return part;
+  };
+  for (const id of nodes) {
+    const part = partOf(id);
+    part.nodes += 1;
+    part.shapes += 1;
+  }
+  for (const [end, count] of labelled) partOf(end).shapes += count;
+  return [...parts.values()];
+}
+
+/**
+ * Why the engine cannot lay `graph` out without running out of stack (`LAYOUT_LIMITS`), or none.
+ * The message names the limit and how far the graph goes beyond it.
+ */
+export function layoutSizeProblem(graph: ElkGraphNode): string | undefined {
+  const split = graph.layoutOptions?.["elk.hierarchyHandling"] !== "INCLUDE_CHILDREN";
+  let shapes = 0;
+  let nodes = 0;
+  for (const part of connectedParts(graph)) {
+    shapes = Math.max(shapes, part.shapes);
+    nodes = Math.max(nodes, part.nodes);
+  }
+  if (shapes > LAYOUT_LIMITS.shapes) {
+    return `${LAYOUT_TOO_LARGE}: ${shapes} connected nodes and edge labels, more than the layout engine's limit of ${LAYOUT_LIMITS.shapes}`;
+  }
+  if (split && nodes > LAYOUT_LIMITS.splitNodes) {
+    return `${LAYOUT_TOO_LARGE}: ${nodes} connected nodes, more than the layout engine's limit of ${LAYOUT_LIMITS.splitNodes} for this diagram`;
+  }
+  return undefined;
+}
+
+/** How V8 (Node, Chromium) and SpiderMonkey report a call stack that ran out. */
+const STACK_EXHAUSTED = /Maximum call stack size exceeded|too much recursion/;
+
+/** The engine's failure, or, when it ran out of stack, an error that says the diagram is too large. */
+export function explainedLayoutFailure(error: unknown): unknown {
+  const message = error instanceof Error ? error.message : String(error);
+  if (STACK_EXHAUSTED.test(message)) {
+    return new Error(`${LAYOUT_TOO_LARGE}: the layout engine ran out of stack space`);
+  }
+  return error;
 }
 
 /** Engine option values: numbers in shortest form, a padding as its four named sides. */

@@ -3,6 +3,7 @@
 import type {
   EdgeStyle,
   FlowchartDiagram,
+  FlowNode,
   FlowSubgraph,
   NodeShape,
   StyleProperties,
@@ -228,6 +229,7 @@ function placeSeparateEdge(
   innermost: Map<string, FlowSubgraph>,
   nesting: SubgraphNesting,
   place: EdgePlacement,
+  portName: (base: string) => string,
 ): void {
   // The subgraph whose layout holds an end: the innermost listing a node, the parent of a subgraph.
   const container = (id: string): FlowSubgraph | undefined => {
@@ -257,11 +259,11 @@ function placeSeparateEdge(
   const falling = (holder ? down.slice(0, down.indexOf(holder)) : down).reverse();
   let from = source;
   for (const sg of rising) {
-    const portId = `${sg.id}_out_${i}`;
+    const portId = portName(`${sg.id}_out_${i}`);
     place.port(sg, { portId, edgeIndex: i, direction: "outgoing", internalNodeId: from });
     from = portId;
   }
-  const inPorts = falling.map((sg) => `${sg.id}_in_${i}`);
+  const inPorts = falling.map((sg) => portName(`${sg.id}_in_${i}`));
   falling.forEach((sg, k) => {
     const inner = k + 1 < inPorts.length ? inPorts[k + 1] : target;
     place.port(sg, { portId: inPorts[k], edgeIndex: i, direction: "incoming", internalNodeId: inner });
@@ -271,8 +273,46 @@ function placeSeparateEdge(
   else place.crossing(record);
 }
 
-/** The root of the engine graph for a flowchart or state diagram. */
-export function buildFlowElkGraph(diagram: FlowchartDiagram, settings: FlowLayoutSettings): ElkGraphNode {
+/**
+ * The diagram with a node for every edge end that names neither a node nor a subgraph, so that
+ * the engine graph never refers to a shape it does not hold (the engine rejects such a graph).
+ * The added node is a rectangle labelled with its id, placed like any other node: inside the
+ * subgraph that lists the id, or at the top level. A diagram without such ends comes back as is.
+ */
+export function withEdgeEnds(diagram: FlowchartDiagram): FlowchartDiagram {
+  let subgraphIds: Set<string> | undefined;
+  let nodes: Map<string, FlowNode> | undefined;
+  for (const edge of diagram.edges) {
+    for (const id of [edge.source, edge.target]) {
+      if ((nodes ?? diagram.nodes).has(id)) continue;
+      subgraphIds ??= new Set(subgraphsPreOrder(diagram.subgraphs).map((sg) => sg.id));
+      if (subgraphIds.has(id)) continue;
+      nodes ??= new Map(diagram.nodes);
+      nodes.set(id, { id, label: id, shape: "rectangle" });
+    }
+  }
+  return nodes ? { ...diagram, nodes } : diagram;
+}
+
+/**
+ * A namer of generated ids that never gives an id in `taken` or one it gave before: the base id
+ * itself when it is free, otherwise the base followed by as many "_" as it takes.
+ */
+function freshIds(taken: Set<string>): (base: string) => string {
+  return (base) => {
+    let id = base;
+    while (taken.has(id)) id += "_";
+    taken.add(id);
+    return id;
+  };
+}
+
+/**
+ * The root of the engine graph for a flowchart or state diagram. Every edge end names a shape of
+ * the graph (see `withEdgeEnds`), and the ids of generated ports differ from every model id.
+ */
+export function buildFlowElkGraph(model: FlowchartDiagram, settings: FlowLayoutSettings): ElkGraphNode {
+  const diagram = withEdgeEnds(model);
   const all = subgraphsPreOrder(diagram.subgraphs);
   const members = new Set<string>();
   const subgraphIds = new Set<string>();
@@ -299,6 +339,7 @@ export function buildFlowElkGraph(diagram: FlowchartDiagram, settings: FlowLayou
     else context.innerEdges.set(sg, [record]);
   };
   const nesting = separate ? subgraphNesting(diagram.subgraphs) : undefined;
+  const portName = freshIds(new Set([...diagram.nodes.keys(), ...subgraphIds]));
   diagram.edges.forEach((edge, i) => {
     if (nesting) {
       placeSeparateEdge(i, edge.source, edge.target, innermost, nesting, {
@@ -307,7 +348,7 @@ export function buildFlowElkGraph(diagram: FlowchartDiagram, settings: FlowLayou
         crossing: (record) => crossing.push(record),
         port: addPort,
         record: (source, target) => edgeRecord(i, source, target, diagram),
-      });
+      }, portName);
       return;
     }
     const s = innermost.get(edge.source);

@@ -15,6 +15,7 @@ import {
   flowLayoutDefaults,
   type PositionedGroup,
   type PositionedNode,
+  withEdgeEnds,
 } from "./flowchart-graph";
 import type { Box } from "./geometry";
 
@@ -61,7 +62,8 @@ function runFlowLayout(diagram: FlowchartDiagram, settings: FlowLayoutSettings, 
  * the layout runs once more without post-compaction; when that fails too, the engine's first
  * error is thrown unchanged.
  */
-export function layoutFlowchart(diagram: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+export function layoutFlowchart(model: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+  const diagram = withEdgeEnds(model);
   const settings = flowLayoutSettings(options ?? {});
   let laidOut: ElkGraphNode | undefined;
   let failed = false;
@@ -80,10 +82,31 @@ export function layoutFlowchart(diagram: FlowchartDiagram, options: FlowLayoutOp
     }
     if (!isFinitelyLaidOut(laidOut)) {
       if (failed) throw failure;
-      throw new Error(NON_FINITE_LAYOUT);
+      throw new Error(nonFiniteMessage(diagram, settings));
     }
   }
   return readFlowLayout(laidOut!, diagram, flowLayoutDefaults.mergeEdges);
+}
+
+/**
+ * The message for a layout whose coordinates are not finite. Numbers that large come from the
+ * numeric options (a padding of 1e308 already doubles past the largest number): the message names
+ * each option set away from its default that, put back alone, gives finite coordinates, or every
+ * such option when no single one does.
+ */
+function nonFiniteMessage(diagram: FlowchartDiagram, settings: FlowLayoutSettings): string {
+  const changed = NUMERIC_OPTIONS.filter((key) => settings[key] !== flowLayoutDefaults[key]);
+  const culprits = changed.filter((key) => {
+    try {
+      return isFinitelyLaidOut(runFlowLayout(diagram, { ...settings, [key]: flowLayoutDefaults[key] }, false));
+    } catch {
+      return false;
+    }
+  });
+  const named = (culprits.length > 0 ? culprits : changed).map((key) => `${key} (${settings[key]})`);
+  if (named.length === 0) return NON_FINITE_LAYOUT;
+  const options = named.length === 1 ? `the option ${named[0]} is` : `the options ${named.join(", ")} are`;
+  return `${NON_FINITE_LAYOUT}: ${options} too large for this drawing`;
 }
 
 function endBoxes(nodes: readonly PositionedNode[], groups: readonly PositionedGroup[], direction: string): EdgeEndBoxes {

@@ -13,7 +13,12 @@ const GROUP_HEADER_HEIGHT = fontSizes.groupHeader + 16;
 /** Inner margin of an edge label's background box. */
 const EDGE_LABEL_PADDING = 8;
 
-/** The end and start arrowhead markers, their ids followed by `suffix`, painted with `color`. */
+/**
+ * The end and start arrowhead markers, their ids followed by `suffix`, painted with `color`. The
+ * start marker's polygon already points back along the line, so it takes the line's own
+ * orientation: it points away from the line at the source end both as written and where a
+ * renderer reads "auto" only.
+ */
 function markerPair(suffix: string, color: string): string {
   const { width, height } = arrowheadSize;
   const size: Attribute[] = [
@@ -30,7 +35,7 @@ function markerPair(suffix: string, color: string): string {
     `  <marker ${attrs([["id", `arrowhead${suffix}`], ...size, ["refX", width - 1], ["refY", height / 2], ["orient", "auto"]])}>`,
     `    ${element("polygon", [["points", markerPairsText([[0, 0], [width, height / 2], [0, height]])], ...paint])}`,
     "  </marker>",
-    `  <marker ${attrs([["id", `arrowhead-start${suffix}`], ...size, ["refX", 1], ["refY", height / 2], ["orient", "auto-start-reverse"]])}>`,
+    `  <marker ${attrs([["id", `arrowhead-start${suffix}`], ...size, ["refX", 1], ["refY", height / 2], ["orient", "auto"]])}>`,
     `    ${element("polygon", [["points", markerPairsText([[width, 0], [0, height / 2], [width, height]])], ...paint])}`,
     "  </marker>",
   ].join("\n");
@@ -41,9 +46,34 @@ export function arrowMarkers(): string {
   return markerPair("", "var(--_arrow)");
 }
 
-/** The arrowhead marker pair for edges stroked with `color`. */
-export function coloredArrowMarkers(color: string): string {
-  return markerPair(`-${markerColorKey(color)}`, color);
+/** The arrowhead marker pair for edges stroked with `color`, its ids followed by `suffix` (by default "-" and the colour's key). */
+export function coloredArrowMarkers(color: string, suffix = `-${markerColorKey(color)}`): string {
+  return markerPair(suffix, color);
+}
+
+const END_MARKER_ID = "arrowhead";
+const START_MARKER_ID = "arrowhead-start";
+
+/**
+ * The marker id suffix of every distinct inline edge stroke, in the order of first use: "-" and
+ * the colour's key, or, when that would repeat an id of an earlier pair or of the default pair
+ * (two colours with one key, or the key "start"), the first of "-key-2", "-key-3", ... that
+ * repeats none.
+ */
+export function markerSuffixes(edges: readonly PositionedEdge[]): Map<string, string> {
+  const suffixes = new Map<string, string>();
+  const taken = new Set([END_MARKER_ID, START_MARKER_ID]);
+  for (const edge of edges) {
+    const stroke = inline(edge.inlineStyle, "stroke");
+    if (stroke === undefined || suffixes.has(stroke)) continue;
+    const key = `-${markerColorKey(stroke)}`;
+    let suffix = key;
+    for (let n = 2; taken.has(END_MARKER_ID + suffix) || taken.has(START_MARKER_ID + suffix); n++) suffix = `${key}-${n}`;
+    taken.add(END_MARKER_ID + suffix);
+    taken.add(START_MARKER_ID + suffix);
+    suffixes.set(stroke, suffix);
+  }
+  return suffixes;
 }
 
 /** A colour as a marker id suffix: every UTF-16 unit that is no ASCII letter or digit becomes its hex code. */
@@ -91,14 +121,18 @@ function hasLabel(edge: PositionedEdge): edge is PositionedEdge & { label: strin
   return edge.label !== undefined && edge.label !== null && edge.label !== "";
 }
 
-/** The marker id suffix of an edge: its own stroke colour's key, or none. */
-function markerSuffix(edge: PositionedEdge): string {
+/** The marker id suffix of an edge: the one `suffixes` gives its own stroke colour, else its key; none without one. */
+function markerSuffix(edge: PositionedEdge, suffixes: ReadonlyMap<string, string> | undefined): string {
   const stroke = inline(edge.inlineStyle, "stroke");
-  return stroke === undefined ? "" : `-${markerColorKey(stroke)}`;
+  if (stroke === undefined) return "";
+  return suffixes?.get(stroke) ?? `-${markerColorKey(stroke)}`;
 }
 
-/** An edge's polyline, or the empty text when it has no route. */
-export function renderFlowEdge(edge: PositionedEdge): string {
+/**
+ * An edge's polyline, or the empty text when it has no route. `suffixes` are the document's
+ * marker suffixes by stroke colour (`markerSuffixes`); without them an edge's colour key is used.
+ */
+export function renderFlowEdge(edge: PositionedEdge, suffixes?: ReadonlyMap<string, string>): string {
   if (edge.points.length < 2) return "";
   const stroke = inline(edge.inlineStyle, "stroke");
   const strokeWidth = inline(edge.inlineStyle, "stroke-width");
@@ -118,7 +152,7 @@ export function renderFlowEdge(edge: PositionedEdge): string {
     ["stroke-width", strokeWidth ?? (edge.style === "thick" ? strokeWidths.connector * 2 : strokeWidths.connector)],
   );
   if (edge.style === "dotted") list.push(["stroke-dasharray", "4 4"]);
-  const suffix = markerSuffix(edge);
+  const suffix = markerSuffix(edge, suffixes);
   if (edge.hasArrowEnd) list.push(["marker-end", `url(#arrowhead${suffix})`]);
   if (edge.hasArrowStart) list.push(["marker-start", `url(#arrowhead-start${suffix})`]);
   return element("polyline", list);
@@ -325,19 +359,15 @@ export function renderFlowchartSvg(
   font?: string | null,
   transparent?: boolean | null,
 ): string {
-  const strokeColors: string[] = [];
-  for (const edge of layout.edges) {
-    const stroke = inline(edge.inlineStyle, "stroke");
-    if (stroke !== undefined && !strokeColors.includes(stroke)) strokeColors.push(stroke);
-  }
+  const suffixes = markerSuffixes(layout.edges);
   const entries = [
     ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
     arrowMarkers(),
-    ...strokeColors.map(coloredArrowMarkers),
+    ...Array.from(suffixes, ([color, suffix]) => coloredArrowMarkers(color, suffix)),
     "</defs>",
     ...layout.groups.map(renderSubgraph),
-    ...layout.edges.map(renderFlowEdge),
+    ...layout.edges.map((edge) => renderFlowEdge(edge, suffixes)),
     ...layout.edges.filter(hasLabel).map(renderFlowEdgeLabel),
     ...layout.nodes.map(renderFlowNode),
     "</svg>",
