@@ -50,7 +50,8 @@ describe("prepareSvgRender", () => {
     ["&#115;equenceDiagram\nA->>B: x", "sequence"],
     ["&#x63;lassDiagram", "class"],
     ["erDiagram&#59; x", "er"],
-    ["%% c\nsequenceDiagram", "flowchart"],
+    ["%% c\nsequenceDiagram", "sequence"],
+    ["---\ntitle: &#84;\n---\n&#x63;lassDiagram", "class"],
     ["xychart-beta\r\nx-axis [a]", "xychart"],
     ["sequenceDiagram autonumber", "flowchart"],
   ];
@@ -67,6 +68,11 @@ describe("prepareSvgRender", () => {
     const { input } = prepareSvgRender("  sequenceDiagram \r\n\r\n %% note\r\n\tA->>B: hi ;\r\n%%x\r\n  ");
     assert.deepEqual(input.lines, ["sequenceDiagram", "A->>B: hi ;"]);
     assert.deepEqual(statementLines("a\nb"), statementLines("a\r\nb"));
+  });
+
+  test("statement lines: a leading front-matter block is skipped, an unclosed one stays", () => {
+    assert.deepEqual(statementLines("\n ---\ntitle: T\n%% c\n--- \nerDiagram\n---\nA"), ["erDiagram", "---", "A"]);
+    assert.deepEqual(statementLines("---\ntitle: T\nerDiagram"), ["---", "title: T", "erDiagram"]);
   });
 });
 
