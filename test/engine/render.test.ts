@@ -76,6 +76,24 @@ describe("prepareSvgRender", () => {
   });
 });
 
+describe("comment lines and front matter before the header", () => {
+  const sources = [
+    "sequenceDiagram\nAlice->>Bob: hi",
+    "classDiagram\nAnimal <|-- Dog",
+    "erDiagram\nCUSTOMER ||--o{ ORDER : places",
+    "xychart-beta\nx-axis [a, b]\nbar [1, 2]",
+    "flowchart LR\nA-->B",
+    "stateDiagram-v2\n[*] --> Idle",
+  ];
+  for (const source of sources) {
+    test(`every kind renders as without them: ${source.slice(0, source.indexOf("\n"))}`, () => {
+      const expected = renderMermaidSVG(source);
+      assert.equal(renderMermaidSVG(`%% note\n%%{init: {"theme":"base"}}%%\n${source}`), expected);
+      assert.equal(renderMermaidSVG(`---\ntitle: T\nconfig:\n  theme: base\n---\n${source}`), expected);
+    });
+  }
+});
+
 describe("renderMermaidSVG failures", () => {
   const badOptions: [string, unknown][] = [
     ["null", null],
