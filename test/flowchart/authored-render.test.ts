@@ -151,6 +151,7 @@ describe("random sources with unclosed and stray block lines", () => {
     "end",
     "state S {",
     'state "Tee" as T {',
+    'state "Ess" as S',
     "}",
     "accDescr {",
     "direction LR",
