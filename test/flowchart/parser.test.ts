@@ -255,7 +255,16 @@ describe("flowchart node and edge statements", () => {
     },
     {
       name: "lengthened closings of labelled arrows",
-      lines: ["A -- a ---> B", "A -- b ----- C", "A == c ====> D", "A == d ==== E", "A -. e ..-> F", "A -. f -..- G", "A -- g -.-> H"],
+      lines: [
+        "A -- a ---> B",
+        "A -- b ----- C",
+        "A == c ====> D",
+        "A == d ==== E",
+        "A -. e ..-> F",
+        "A -. f -..- G",
+        "A -- g -.-> H",
+        "A <-- h ----> B",
+      ],
       nodes: [
         "A:rectangle:A",
         "B:rectangle:B",
@@ -274,6 +283,7 @@ describe("flowchart node and edge statements", () => {
         "A dotted> F |e|",
         "A dotted G |f|",
         "A dotted> H |g|",
+        "A <solid> B |h|",
       ],
     },
     {
