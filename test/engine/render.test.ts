@@ -50,7 +50,8 @@ describe("prepareSvgRender", () => {
     ["&#115;equenceDiagram\nA->>B: x", "sequence"],
     ["&#x63;lassDiagram", "class"],
     ["erDiagram&#59; x", "er"],
-    ["%% c\nsequenceDiagram", "flowchart"],
+    ["%% c\nsequenceDiagram", "sequence"],
+    ["---\ntitle: &#84;\n---\n&#x63;lassDiagram", "class"],
     ["xychart-beta\r\nx-axis [a]", "xychart"],
     ["sequenceDiagram autonumber", "flowchart"],
   ];
@@ -68,6 +69,29 @@ describe("prepareSvgRender", () => {
     assert.deepEqual(input.lines, ["sequenceDiagram", "A->>B: hi ;"]);
     assert.deepEqual(statementLines("a\nb"), statementLines("a\r\nb"));
   });
+
+  test("statement lines: a leading front-matter block is skipped, an unclosed one stays", () => {
+    assert.deepEqual(statementLines("\n ---\ntitle: T\n%% c\n--- \nerDiagram\n---\nA"), ["erDiagram", "---", "A"]);
+    assert.deepEqual(statementLines("---\ntitle: T\nerDiagram"), ["---", "title: T", "erDiagram"]);
+  });
+});
+
+describe("comment lines and front matter before the header", () => {
+  const sources = [
+    "sequenceDiagram\nAlice->>Bob: hi",
+    "classDiagram\nAnimal <|-- Dog",
+    "erDiagram\nCUSTOMER ||--o{ ORDER : places",
+    "xychart-beta\nx-axis [a, b]\nbar [1, 2]",
+    "flowchart LR\nA-->B",
+    "stateDiagram-v2\n[*] --> Idle",
+  ];
+  for (const source of sources) {
+    test(`every kind renders as without them: ${source.slice(0, source.indexOf("\n"))}`, () => {
+      const expected = renderMermaidSVG(source);
+      assert.equal(renderMermaidSVG(`%% note\n%%{init: {"theme":"base"}}%%\n${source}`), expected);
+      assert.equal(renderMermaidSVG(`---\ntitle: T\nconfig:\n  theme: base\n---\n${source}`), expected);
+    });
+  }
 });
 
 describe("renderMermaidSVG failures", () => {

@@ -42,6 +42,20 @@ const hostileLines: [string, string][] = [
   ["link style commas", repeat(", ", "linkStyle 1")],
   ["subgraph title", repeat("[", "subgraph g ")],
   ["classDef blanks", repeat(" ", "classDef a", "b")],
+  ["classDef list without properties", repeat("a, ", "classDef ")],
+  ["closing brackets after a label", repeat("]", "A[x")],
+  ["closing brackets between blanks", repeat("] ", "A[x")],
+  ["closing brackets before dotted fragments", repeat("]-.", "A[x")],
+  ["quoted labels without their closing bracket", repeat('"x" ', 'A["')],
+  ["quoted shapes in a chain", repeat('A["a]b"] --> ')],
+  ["long solid run", repeat("-", "A ", ">B")],
+  ["long thick run", repeat("=", "A ", "B")],
+  ["long dot run", repeat(".", "A -")],
+  ["labelled arrow with dot fragments", repeat(". ", "A -. x ")],
+  ["open-end fragments", repeat("--o ", "A ")],
+  ["semicolons", repeat("A-->B;")],
+  ["semicolons inside an unclosed bracket", repeat(";", "A[")],
+  ["pipes and semicolons", repeat("|;")],
 ];
 
 const hostileStateLines: [string, string][] = [
@@ -51,6 +65,8 @@ const hostileStateLines: [string, string][] = [
   ["colons", repeat(" :", "a")],
   ["state keyword and quotes", repeat('"', "state ")],
   ["composite opening never closed by a brace", repeat(" ", "state a", "x")],
+  ["semicolons", repeat("a --> b;")],
+  ["quotes and semicolons", repeat('";')],
 ];
 
 function timed(source: string): number {

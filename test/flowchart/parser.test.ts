@@ -57,6 +57,11 @@ describe("headers and failures", () => {
     ["keyword in any case", "GRAPH bt", "BT"],
     ["trailing semicolon after the direction", "graph TD;", "TD"],
     ["trailing semicolon, flowchart keyword", "flowchart LR;", "LR"],
+    ["empty statements after the header", "graph TD;;\n;", "TD"],
+    ["no direction reads top-down", "graph", "TD"],
+    ["flowchart keyword without a direction", "flowchart;", "TD"],
+    ["front matter before the header", "---\ntitle: T\nconfig: {a: 1}\n---\n%% c\nflowchart BT", "BT"],
+    ["front matter after blank lines, marks with blanks", "\n  --- \ntitle: T\n ---\ngraph LR", "LR"],
     ["comment lines before the header", "%% a comment\n%%{init: {}}%%\ngraph RL", "RL"],
     ["blank lines and indentation", "\n\n   graph LR   \n\n", "LR"],
   ];
@@ -78,10 +83,11 @@ describe("headers and failures", () => {
   }
 
   const rejected: [string, string, string][] = [
-    ["no direction", "graph", headerError("graph")],
     ["unknown keyword", "flowchart-elk TD", headerError("flowchart-elk TD")],
-    ["statement on the header line", "graph TD; A-->B", headerError("graph TD; A-->B")],
-    ["two semicolons", "graph TD;;", headerError("graph TD;;")],
+    ["text after the direction", "graph TD A-->B", headerError("graph TD A-->B")],
+    ["bad header before a semicolon quotes the whole line", "graph XY; A-->B", headerError("graph XY; A-->B")],
+    ["a semicolon before the header", ";graph TD", headerError(";graph TD")],
+    ["front matter never closed", "---\ntitle: T\ngraph TD\nA-->B", headerError("---")],
     ["another kind after a comment", "%% c\nsequenceDiagram\nA->>B: hi", headerError("sequenceDiagram")],
     ["unknown direction", "graph XY\nA-->B", headerError("graph XY")],
     ["empty source", "", "Empty mermaid diagram"],
@@ -216,9 +222,111 @@ describe("flowchart node and edge statements", () => {
       edges: ["A solid> B", "A dotted> C", "A solid> D"],
     },
     {
-      name: "circle and cross ends are not read",
-      lines: ["A --o B", "C --x D"],
-      nodes: ["A:rectangle:A", "C:rectangle:C"],
+      name: "circle and cross ends: a line without an arrowhead",
+      lines: ["A --o B", "C --x D", "A -- yes --o C", "B --x|no| D", "E--o F"],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C", "D:rectangle:D", "E:rectangle:E", "F:rectangle:F"],
+      edges: ["A solid B", "C solid D", "A solid C |yes|", "B solid D |no|", "E solid F"],
+    },
+    {
+      name: "an o or x that starts an id is no end shape",
+      lines: ["A --ops", "A -- x --> B", "A --- x"],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "x:rectangle:x"],
+      edges: ["A solid> B |x|", "A solid x"],
+    },
+    {
+      name: "lengthened arrows and lines",
+      lines: ["A ---->|No| E[End]", "A ===> D", "A -...-> C", "A ---- B", "A ===== F", "A -..- G"],
+      nodes: [
+        "A:rectangle:A",
+        "E:rectangle:End",
+        "D:rectangle:D",
+        "C:rectangle:C",
+        "B:rectangle:B",
+        "F:rectangle:F",
+        "G:rectangle:G",
+      ],
+      edges: ["A solid> E |No|", "A thick> D", "A dotted> C", "A solid B", "A thick F", "A dotted G"],
+    },
+    {
+      name: "lengthened arrows with a start and without blanks",
+      lines: ["A <----> B", "A <===> C", "A <-..-> D", "A---->E", "A-...->F", "A====>G"],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C", "D:rectangle:D", "E:rectangle:E", "F:rectangle:F", "G:rectangle:G"],
+      edges: ["A <solid> B", "A <thick> C", "A <dotted> D", "A solid> E", "A dotted> F", "A thick> G"],
+    },
+    {
+      name: "lengthened closings of labelled arrows",
+      lines: [
+        "A -- a ---> B",
+        "A -- b ----- C",
+        "A == c ====> D",
+        "A == d ==== E",
+        "A -. e ..-> F",
+        "A -. f -..- G",
+        "A -- g -.-> H",
+        "A <-- h ----> B",
+      ],
+      nodes: [
+        "A:rectangle:A",
+        "B:rectangle:B",
+        "C:rectangle:C",
+        "D:rectangle:D",
+        "E:rectangle:E",
+        "F:rectangle:F",
+        "G:rectangle:G",
+        "H:rectangle:H",
+      ],
+      edges: [
+        "A solid> B |a|",
+        "A solid C |b|",
+        "A thick> D |c|",
+        "A thick E |d|",
+        "A dotted> F |e|",
+        "A dotted G |f|",
+        "A dotted> H |g|",
+        "A <solid> B |h|",
+      ],
+    },
+    {
+      name: "semicolons end statements",
+      lines: ["A-->B; B-->C; C-->D", "D --> E;", ";E --> F;;"],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C", "D:rectangle:D", "E:rectangle:E", "F:rectangle:F"],
+      edges: ["A solid> B", "B solid> C", "C solid> D", "D solid> E", "E solid> F"],
+    },
+    {
+      name: "semicolons inside quotes, brackets and pipe labels do not",
+      lines: ['A["a;b"] --> B[c;d]; B -->|e;f| C(g;h); C --> D{i;j}; D -- k --> E'],
+      nodes: ["A:rectangle:a;b", "B:rectangle:c;d", "C:rounded:g;h", "D:diamond:i;j", "E:rectangle:E"],
+      edges: ["A solid> B", "B solid> C |e;f|", "C solid> D", "D solid> E |k|"],
+    },
+    {
+      name: "an unclosed quote keeps the rest of the line together",
+      lines: ['A --> B; C["x; D --> E'],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C"],
+      edges: ["A solid> B"],
+    },
+    {
+      name: "quoted labels hold any brackets",
+      lines: ['A["a]b"] --> B["x (y) [z]"]', 'C(["c])"]) --> D{"d}"} --> E(("e))"))'],
+      nodes: ["A:rectangle:a]b", "B:rectangle:x (y) [z]", "C:stadium:c])", "D:diamond:d}", "E:circle:e))"],
+      edges: ["A solid> B", "C solid> D", "D solid> E"],
+    },
+    {
+      name: "a label never runs past its own shape",
+      lines: ["E[/para/] --> F[\\alt\\]", "G[list[0]] --> H(f(x)) & I{a}b} --> J>k]l]"],
+      nodes: [
+        "E:rectangle:/para/",
+        "F:rectangle:\\alt\\",
+        "G:rectangle:list[0]",
+        "H:rounded:f(x)",
+        "I:diamond:a}b",
+        "J:asymmetric:k]l",
+      ],
+      edges: ["E solid> F", "G solid> H", "G solid> I", "H solid> J", "I solid> J"],
+    },
+    {
+      name: "without a closing that reads on, the shortest label stays",
+      lines: ["A[x] tail", "B(((y))) z", "C[p]q]"],
+      nodes: ["A:rectangle:x", "B:doublecircle:y", "C:rectangle:p]q"],
       edges: [],
     },
     { name: "arrow with no target gives no edge", lines: ["A -->"], nodes: ["A:rectangle:A"], edges: [] },
@@ -339,6 +447,42 @@ describe("flowchart classes and styles", () => {
     });
   }
 
+  test("classDef with a list defines each class named", () => {
+    const diagram = flow("classDef a,b fill:#f00", "classDef c , d stroke:#000;", "A:::a");
+    assert.deepEqual(plain(diagram.classDefs), [
+      ["a", [["fill", "#f00"]]],
+      ["b", [["fill", "#f00"]]],
+      ["c", [["stroke", "#000"]]],
+      ["d", [["stroke", "#000"]]],
+    ]);
+    assert.deepEqual(nodeList(diagram), ["A:rectangle:A"]);
+  });
+
+  test("click, accTitle and accDescr lines and blocks are read and skipped", () => {
+    const diagram = flow(
+      'click A callback "Tip"',
+      'click B "https://x.org" _blank',
+      "click C href \"https://x.org/?a=1;b=2\"",
+      "accTitle: Flow; of things",
+      "accDescr: The flow",
+      "accDescr {",
+      "A --> Z",
+      "  still; the description",
+      "}",
+      "accDescr{ one line }",
+      "A --> B",
+    );
+    assert.deepEqual(nodeList(diagram), ["A:rectangle:A", "B:rectangle:B"]);
+    assert.deepEqual(edgeList(diagram), ["A solid> B"]);
+  });
+
+  test("style with a trailing semicolon keeps its meaning", () => {
+    assert.deepEqual(plain(flow("style A fill:#f00;").nodeStyles), [["A", [["fill", "#f00"]]]]);
+    assert.deepEqual(plain(flow("A --> B; style A fill:#f00,stroke:#000; linkStyle 0 stroke:red;").nodeStyles), [
+      ["A", [["fill", "#f00"], ["stroke", "#000"]]],
+    ]);
+  });
+
   test("a later class assignment replaces the earlier one", () => {
     assert.deepEqual([...flow("A:::one", "class A two").classAssignments], [["A", "two"]]);
   });
@@ -437,16 +581,32 @@ describe("flowchart subgraphs", () => {
     assert.deepEqual(nodeList(diagram), ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C"]);
   });
 
-  test("a subgraph never closed vanishes while its nodes stay", () => {
-    const diagram = flow("subgraph open", "A --> B");
-    assert.deepEqual(diagram.subgraphs, []);
-    assert.deepEqual(nodeList(diagram), ["A:rectangle:A", "B:rectangle:B"]);
+  test("a subgraph never closed closes at the end of the source", () => {
+    const diagram = flow("X --> S", "subgraph S", "A --> B");
+    assert.deepEqual(diagram.subgraphs, [{ id: "S", label: "S", nodeIds: ["A", "B"], children: [] }]);
+    assert.deepEqual(nodeList(diagram), ["X:rectangle:X", "S:rectangle:S", "A:rectangle:A", "B:rectangle:B"]);
+    assert.deepEqual(edgeList(diagram), ["X solid> S", "A solid> B"]);
   });
 
-  test("a nested subgraph never closed is dropped with its parent", () => {
-    const diagram = flow("subgraph a", "subgraph b", "X", "end");
-    assert.deepEqual(diagram.subgraphs, []);
-    assert.deepEqual(nodeList(diagram), ["X:rectangle:X"]);
+  test("open subgraphs close innermost first, keeping their closed children", () => {
+    const diagram = flow("subgraph a", "subgraph b", "X", "end", "subgraph c", "Y", "end", "Z");
+    assert.deepEqual(diagram.subgraphs, [
+      {
+        id: "a",
+        label: "a",
+        nodeIds: ["Z"],
+        children: [
+          { id: "b", label: "b", nodeIds: ["X"], children: [] },
+          { id: "c", label: "c", nodeIds: ["Y"], children: [] },
+        ],
+      },
+    ]);
+  });
+
+  test("semicolons end subgraph, direction and end statements", () => {
+    const diagram = flow("subgraph g1 [One; two]; direction LR; A --> B; end; C");
+    assert.deepEqual(diagram.subgraphs, [{ id: "g1", label: "One; two", nodeIds: ["A", "B"], children: [], direction: "LR" }]);
+    assert.deepEqual(nodeList(diagram), ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C"]);
   });
 });
 
@@ -477,10 +637,38 @@ describe("state dialect", () => {
       edges: ["A solid> B"],
     },
     {
-      name: "titled state",
-      lines: ['state "Long *name*" as L', "L --> M", 'state "Late" as M'],
-      nodes: ["L:rounded:Long <i>name</i>", "M:rounded:M"],
+      name: "titled state labels the state wherever the line stands",
+      lines: ['state "Long *name*" as L', "L --> M", 'state "Late" as M', "M : not this"],
+      nodes: ["L:rounded:Long <i>name</i>", "M:rounded:Late"],
       edges: ["L solid> M"],
+    },
+    {
+      name: "a titled state after its transitions",
+      lines: ["A --> B", 'state "Desc" as A'],
+      nodes: ["A:rounded:Desc", "B:rounded:B"],
+      edges: ["A solid> B"],
+    },
+    {
+      name: "semicolons end statements",
+      lines: ["[*] --> A; A --> B : go; B --> [*];", 'state "x; y" as C; C --> A'],
+      nodes: ["_start:state-start:", "A:rounded:A", "B:rounded:B", "_end:state-end:", "C:rounded:x; y"],
+      edges: ["_start solid> A", "A solid> B |go|", "B solid> _end", "C solid> A"],
+    },
+    {
+      name: "click, accTitle and accDescr lines and blocks are skipped",
+      lines: [
+        "accTitle: Machine; with a semicolon",
+        "accDescr: The machine",
+        "accDescr {",
+        "A --> B",
+        "C : see",
+        "}",
+        "accDescr { one line }",
+        "click X \"https://x.org\" _blank",
+        "X --> Y",
+      ],
+      nodes: ["X:rounded:X", "Y:rounded:Y"],
+      edges: ["X solid> Y"],
     },
     {
       name: "lines no form takes are skipped",
@@ -539,10 +727,24 @@ describe("state dialect", () => {
     assert.deepEqual(plain(diagram.linkStyles), [[0, [["stroke", "red"]]]]);
   });
 
-  test("an unclosed composite is dropped, a stray brace ignored", () => {
-    const diagram = state("}", "state S {", "A --> B");
-    assert.deepEqual(diagram.subgraphs, []);
-    assert.deepEqual(nodeList(diagram), ["A:rounded:A", "B:rounded:B"]);
+  test("an unclosed composite closes at the end, a stray brace is ignored", () => {
+    const diagram = state("}", "X --> S", "state S {", "A --> B");
+    assert.deepEqual(diagram.subgraphs, [{ id: "S", label: "S", nodeIds: ["A", "B"], children: [] }]);
+    assert.deepEqual(nodeList(diagram), ["X:rounded:X", "A:rounded:A", "B:rounded:B"]);
+    assert.deepEqual(edgeList(diagram), ["X solid> S", "A solid> B"]);
+  });
+
+  test("an open composite keeps its closed children and the edges that name them", () => {
+    const diagram = state("state O {", "state I {", "A --> B", "}", "B --> I");
+    assert.deepEqual(diagram.subgraphs, [
+      { id: "O", label: "O", nodeIds: ["B"], children: [{ id: "I", label: "I", nodeIds: ["A", "B"], children: [] }] },
+    ]);
+    assert.deepEqual(edgeList(diagram), ["A solid> B", "B solid> I"]);
+  });
+
+  test("a description block's closing brace closes no composite", () => {
+    const diagram = state("state S {", "accDescr {", "text", "}", "A", "A --> B", "}");
+    assert.deepEqual(diagram.subgraphs, [{ id: "S", label: "S", nodeIds: ["A", "B"], children: [] }]);
   });
 });
 

@@ -101,7 +101,11 @@ describe("kind detection", () => {
     ["classDiagram\nclass A", "class"],
     ["classDiagram extra\nclass A", "flowchart"],
     ["erDiagram\nA ||--o{ B : has", "er"],
-    ["%% comment\nclassDiagram", "flowchart"],
+    ["%% comment\nclassDiagram", "class"],
+    ['%%{init: {"theme":"base"}}%%\nsequenceDiagram\nA->>B: hi', "sequence"],
+    ["---\ntitle: T\n---\n%% c\nerDiagram", "er"],
+    ["---\ntitle: T\n---\nxychart-beta", "xychart"],
+    ["---\ntitle: T\nclassDiagram", "flowchart"],
     ["graph TD; A-->B", "flowchart"],
     ["stateDiagram-v2\n[*] --> A", "flowchart"],
     ["", "flowchart"],
@@ -133,7 +137,7 @@ describe("errors", () => {
     ["", /^Empty mermaid diagram$/],
     ["\n  \n%% only a comment\n", /^Empty mermaid diagram$/],
     ["xychartx\nbar [1]", /^Invalid mermaid header: /],
-    ["%% note\nclassDiagram\nclass A", /^Invalid mermaid header: /],
+    ["---\ntitle: T\nclassDiagram\nclass A", /^Invalid mermaid header: "---"/],
     ["sequenceDiagram; A->>B: hi", /^Invalid mermaid header: /],
     ["hello world", /^Invalid mermaid header: /],
   ];
@@ -145,6 +149,22 @@ describe("errors", () => {
 
   it("reads a state diagram after a comment line", () => {
     assert.match(plain("%% note\nstateDiagram-v2\n[*] --> Idle"), /Idle/);
+  });
+
+  it("reads every kind after comment lines and front matter", () => {
+    const sources = [
+      "sequenceDiagram\nAlice->>Bob: hi",
+      "classDiagram\nclass Animal\nAnimal <|-- Dog",
+      "erDiagram\nCUSTOMER ||--o{ ORDER : places",
+      "xychart-beta\nx-axis [a, b]\nbar [1, 2]",
+      "flowchart LR\nA-->B",
+      "stateDiagram-v2\n[*] --> Idle",
+    ];
+    for (const source of sources) {
+      const expected = plain(source);
+      assert.equal(plain(`%% note\n%%{init: {"theme":"base"}}%%\n${source}`), expected, source);
+      assert.equal(plain(`---\ntitle: T\n---\n${source}`), expected, source);
+    }
   });
 });
 

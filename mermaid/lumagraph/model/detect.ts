@@ -1,4 +1,5 @@
 // Diagram kind detection for the SVG road: the first statement of the source decides.
+import { headerLine } from "./lines";
 
 /** State diagrams have the kind "flowchart"; the flowchart parser tells them apart. */
 export type DiagramKind = "flowchart" | "sequence" | "class" | "er" | "xychart";
@@ -7,15 +8,14 @@ function isWordChar(char: string): boolean {
   return /^[A-Za-z0-9_]$/.test(char);
 }
 
-/** The lower-cased first statement: up to the first line feed or semicolon, trimmed. */
+/**
+ * The lower-cased first statement: the first line past the front matter, blank and "%%" lines,
+ * up to its first semicolon, trimmed.
+ */
 function headOf(source: string): string {
-  const text = source.trim();
-  let end = text.length;
-  const lineFeed = text.indexOf("\n");
-  const semicolon = text.indexOf(";");
-  if (lineFeed >= 0) end = lineFeed;
-  if (semicolon >= 0 && semicolon < end) end = semicolon;
-  return text.slice(0, end).trim().toLowerCase();
+  const line = headerLine(source);
+  const semicolon = line.indexOf(";");
+  return (semicolon < 0 ? line : line.slice(0, semicolon)).trim().toLowerCase();
 }
 
 /** Tests tried in this order; the first that holds decides, otherwise "flowchart". */

@@ -1,4 +1,13 @@
 // Flowchart model, shared with state diagrams, and the flowchart parser.
+import {
+  applyFirstRule,
+  capture,
+  type FeatureLineState,
+  featureLineRules,
+  headerAndStatements,
+  headerStatement,
+  type StatementRule,
+} from "./flow-statements";
 import { statementLines } from "./lines";
 import { normalizeLabel } from "./label";
 import { isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
@@ -79,30 +88,6 @@ export interface FlowchartDiagram {
 // ---------------------------------------------------------------------------
 // Shared parsing pieces (also used by the state dialect)
 
-/** One statement form: `match` gives its captures or null, `apply` records it. */
-export interface StatementRule<P> {
-  name: string;
-  match: (line: string, parse: P) => string[] | null;
-  apply: (captures: string[], parse: P) => void;
-}
-
-/** Runs the first rule whose form matches the line. */
-export function applyFirstRule<P>(rules: readonly StatementRule<P>[], line: string, parse: P): void {
-  for (const rule of rules) {
-    const captures = rule.match(line, parse);
-    if (captures) {
-      rule.apply(captures, parse);
-      return;
-    }
-  }
-}
-
-/** Captures of an anchored pattern, without the whole match; unmatched groups are "". */
-export function capture(pattern: RegExp, line: string): string[] | null {
-  const found = pattern.exec(line);
-  return found ? found.slice(1).map((group) => group ?? "") : null;
-}
-
 export function emptyFlowchart(direction: FlowDirection): FlowchartDiagram {
   return {
     direction,
@@ -141,6 +126,11 @@ export function closeGroup(stack: OpenGroup[], diagram: FlowchartDiagram): void 
   const parent = stack[stack.length - 1];
   if (parent) parent.group.children.push(closed.group);
   else diagram.subgraphs.push(closed.group);
+}
+
+/** Groups still open when the source ends close there, innermost first, as if each had its closing line. */
+export function closeOpenGroups(stack: OpenGroup[], diagram: FlowchartDiagram): void {
+  while (stack.length > 0) closeGroup(stack, diagram);
 }
 
 /** Splits "fill:#f00,stroke:rgb(1,2,3);" into properties; commas inside parentheses do not split. */
@@ -206,7 +196,7 @@ export function toDirection(text: string): FlowDirection {
 // ---------------------------------------------------------------------------
 // Flowchart dialect
 
-interface FlowParse {
+interface FlowParse extends FeatureLineState {
   diagram: FlowchartDiagram;
   open: OpenGroup[];
 }
@@ -230,13 +220,26 @@ function isIdChar(char: string | undefined): boolean {
   return char !== undefined && /[A-Za-z0-9_-]/.test(char);
 }
 
+/** Length of the run of `char` that starts at `pos`. */
+function runLength(text: string, pos: number, char: string): number {
+  let end = pos;
+  while (text[end] === char) end++;
+  return end - pos;
+}
+
+/** True when "o" or "x" stands at `pos` with no id character after it: the end of "--o", "--x". */
+function isOpenEndAt(text: string, pos: number): boolean {
+  return (text[pos] === "o" || text[pos] === "x") && !isIdChar(text[pos + 1]);
+}
+
 /** True when an arrow token (or the opening of a labelled arrow) starts at `i`. */
 function arrowStartsAt(text: string, i: number): boolean {
   if (text[i] !== "-") return false;
   const next = text[i + 1];
   if (text.startsWith("->", i + 1) || text.startsWith("->", i + 2)) return true; // "-->", "-?->"
-  if (next === "-" && text[i + 2] === "-") return true; // "---"
-  if (next === "." && text[i + 2] === "-") return true; // "-.-"
+  if (next === "-" && text[i + 2] === "-") return true; // "---" and longer
+  if (next === "." && text[i + 2 + runLength(text, i + 2, ".")] === "-") return true; // "-.-", "-..-"
+  if (next === "-" && isOpenEndAt(text, i + 2) && isBlankAt(text, i + 3)) return true; // "--o ", "--x "
   return (next === "-" || next === ".") && isBlankAt(text, i + 2); // "-- label", "-. label"
 }
 
@@ -266,8 +269,59 @@ const shapePatterns: readonly { open: string; close: string; shape: NodeShape }[
   { open: "{", close: "}", shape: "diamond" },
 ];
 
-/** The first shape form at `pos`: the label is the shortest non-empty run up to the closing delimiter. */
-function readShape(cursor: LineCursor, pos: number): { shape: NodeShape; label: string; end: number } | null {
+/** The closing character of the bracket that opens a shape, by its opening character. */
+const shapeBracketClose: Readonly<Record<string, string>> = { "[": "]", "(": ")", "{": "}", ">": "]" };
+
+type ShapeRead = { shape: NodeShape; label: string; end: number };
+
+/** True when a node may end at `at`: ":::", an arrow, "&" or the end of the text follows it. */
+function statementReadsOnAt(text: string, at: number): boolean {
+  if (text.startsWith(":::", at)) return true;
+  const next = skipBlanks(text, at);
+  if (next >= text.length || text[next] === "&") return true;
+  const arrowAt = text[next] === "<" ? next + 1 : next;
+  return arrowStartsAt(text, arrowAt) || text.startsWith("==", arrowAt);
+}
+
+/** A shape whose label is a double-quoted text with the form's closing right after the quote. */
+function readQuotedShape(cursor: LineCursor, pos: number): ShapeRead | null {
+  for (const { open, close, shape } of shapePatterns) {
+    if (!cursor.text.startsWith(open, pos)) continue;
+    const labelStart = pos + open.length;
+    if (cursor.text[labelStart] !== '"') continue;
+    const quoteAt = findFrom(cursor, '"', labelStart + 1);
+    if (quoteAt >= 0 && cursor.text.startsWith(close, quoteAt + 1)) {
+      return { shape, label: cursor.text.slice(labelStart, quoteAt + 1), end: quoteAt + 1 + close.length };
+    }
+  }
+  return null;
+}
+
+/**
+ * End of the node's brackets: just past the first closing bracket after a non-empty label at
+ * which the statement reads on, or -1 when there is none.
+ */
+function bracketEnd(text: string, pos: number, closeChar: string): number {
+  for (let at = text.indexOf(closeChar, pos + 2); at >= 0; at = text.indexOf(closeChar, at + 1)) {
+    if (statementReadsOnAt(text, at + 1)) return at + 1;
+  }
+  return -1;
+}
+
+/** The first shape form at `pos` whose closing ends exactly at `end`, with a non-empty label. */
+function shapeEndingAt(text: string, pos: number, end: number): ShapeRead | null {
+  for (const { open, close, shape } of shapePatterns) {
+    const labelStart = pos + open.length;
+    const closeAt = end - close.length;
+    if (closeAt > labelStart && text.startsWith(open, pos) && text.startsWith(close, closeAt)) {
+      return { shape, label: text.slice(labelStart, closeAt), end };
+    }
+  }
+  return null;
+}
+
+/** The first shape form at `pos` with the shortest non-empty label up to its closing delimiter. */
+function shortestShape(cursor: LineCursor, pos: number): ShapeRead | null {
   for (const { open, close, shape } of shapePatterns) {
     if (!cursor.text.startsWith(open, pos)) continue;
     const labelStart = pos + open.length;
@@ -276,6 +330,21 @@ function readShape(cursor: LineCursor, pos: number): { shape: NodeShape; label: 
     return { shape, label: cursor.text.slice(labelStart, closeAt), end: closeAt + close.length };
   }
   return null;
+}
+
+/**
+ * The shape at `pos`. A double-quoted label runs to its closing quote. Otherwise the label ends
+ * at the first closing bracket after which the statement reads on, so one node's label never
+ * swallows an arrow and the next node; the first form that closes there decides. When no closing
+ * lets the statement read on, the first form with any closing takes the shortest label.
+ */
+function readShape(cursor: LineCursor, pos: number): ShapeRead | null {
+  const closeChar = shapeBracketClose[cursor.text[pos]];
+  if (closeChar === undefined) return null;
+  const quoted = readQuotedShape(cursor, pos);
+  if (quoted) return quoted;
+  const end = bracketEnd(cursor.text, pos, closeChar);
+  return (end >= 0 ? shapeEndingAt(cursor.text, pos, end) : null) ?? shortestShape(cursor, pos);
 }
 
 function registerNode(parse: FlowParse, node: FlowNode): void {
@@ -339,28 +408,57 @@ function edgeLabel(raw: string): string | undefined {
   return label === "" ? undefined : normalizeLabel(label);
 }
 
-/** Plain arrow tokens in the order they are tried; "-?->" stands for "-", any one character, "->". */
-const plainArrowTokens: readonly { token: string; style: EdgeStyle; hasArrowEnd: boolean }[] = [
-  { token: "-->", style: "solid", hasArrowEnd: true },
-  { token: "-?->", style: "solid", hasArrowEnd: true },
-  { token: "==>", style: "thick", hasArrowEnd: true },
-  { token: "---", style: "solid", hasArrowEnd: false },
-  { token: "-.-", style: "dotted", hasArrowEnd: false },
-  { token: "===", style: "thick", hasArrowEnd: false },
-];
+interface ArrowToken {
+  length: number;
+  style: EdgeStyle;
+  hasArrowEnd: boolean;
+}
 
-function plainTokenAt(text: string, pos: number): { length: number; style: EdgeStyle; hasArrowEnd: boolean } | null {
-  for (const { token, style, hasArrowEnd } of plainArrowTokens) {
-    if (token === "-?->") {
-      // "-", any one character, "->": dotted only when that character is "."
-      if (text[pos] === "-" && pos + 1 < text.length && text.startsWith("->", pos + 2)) {
-        return { length: 4, style: text[pos + 1] === "." ? "dotted" : "solid", hasArrowEnd };
-      }
-    } else if (text.startsWith(token, pos)) {
-      return { length: token.length, style, hasArrowEnd };
-    }
+/** A run of `char`: two or more then ">" is an arrow, three or more alone a line ("-->", "====="). */
+function runToken(text: string, pos: number, char: string, style: EdgeStyle): ArrowToken | null {
+  const count = runLength(text, pos, char);
+  if (count >= 2 && text[pos + count] === ">") return { length: count + 1, style, hasArrowEnd: true };
+  return count >= 3 ? { length: count, style, hasArrowEnd: false } : null;
+}
+
+/** "-", one or more ".", "-" and an optional ">": the dotted line and arrow ("-.-", "-..->"). */
+function dottedToken(text: string, pos: number): ArrowToken | null {
+  const dots = runLength(text, pos + 1, ".");
+  const after = pos + 1 + dots;
+  if (dots === 0 || text[after] !== "-") return null;
+  const hasArrowEnd = text[after + 1] === ">";
+  return { length: dots + (hasArrowEnd ? 3 : 2), style: "dotted", hasArrowEnd };
+}
+
+/**
+ * The tokens that plain arrows and the closings of labelled arrows share: solid and thick runs of
+ * any length, dotted tokens with any number of dots, and "--o" and "--x", whose circle or cross
+ * end is not drawn (a line without an arrowhead).
+ */
+function lineTokenAt(text: string, pos: number): ArrowToken | null {
+  if (text[pos] === "=") return runToken(text, pos, "=", "thick");
+  if (text[pos] !== "-") return null;
+  const run = runToken(text, pos, "-", "solid");
+  if (run) return run;
+  if (text[pos + 1] === "-") return isOpenEndAt(text, pos + 2) ? { length: 3, style: "solid", hasArrowEnd: false } : null;
+  return dottedToken(text, pos);
+}
+
+/** A plain arrow token, or "-", any one character, "->" (a solid arrow unless that character is "."). */
+function plainTokenAt(text: string, pos: number): ArrowToken | null {
+  const token = lineTokenAt(text, pos);
+  if (token) return token;
+  if (text[pos] === "-" && pos + 1 < text.length && text.startsWith("->", pos + 2)) {
+    return { length: 4, style: "solid", hasArrowEnd: true };
   }
   return null;
+}
+
+/** The closing of a labelled arrow: a shared token, or dots then "->" (".->", "..->"). */
+function closingTokenAt(text: string, pos: number): ArrowToken | null {
+  if (text[pos] !== ".") return lineTokenAt(text, pos);
+  const dots = runLength(text, pos, ".");
+  return text.startsWith("->", pos + dots) ? { length: dots + 2, style: "dotted", hasArrowEnd: true } : null;
 }
 
 /** An arrow token with an optional "|label|" after it (blanks before the label allowed). */
@@ -385,7 +483,6 @@ function readPlainArrow(cursor: LineCursor, pos: number): Arrow | null {
 }
 
 const inlineOpenings = ["--", "-.", "=="] as const;
-const inlineClosings = ["-->", "---", ".->", "-.-", "==>", "==="] as const;
 
 /** "-- label -->" and its dotted and thick forms; the label is the shortest that lets a closing follow. */
 function readInlineArrow(text: string, pos: number): Arrow | null {
@@ -398,15 +495,15 @@ function readInlineArrow(text: string, pos: number): Arrow | null {
   // A closing token needs a blank right before it, and that blank cannot be the opening's blank.
   for (let at = labelFrom + 2; at < text.length; at++) {
     if (!isBlankAt(text, at - 1)) continue;
-    const closing = inlineClosings.find((token) => text.startsWith(token, at));
+    const closing = closingTokenAt(text, at);
     if (!closing) continue;
-    const dotted = opening === "-." || closing === ".->" || closing === "-.-";
-    const thick = opening === "==" || closing === "==>" || closing === "===";
+    const dotted = opening === "-." || closing.style === "dotted";
+    const thick = opening === "==" || closing.style === "thick";
     return {
       label: edgeLabel(text.slice(labelFrom, at)),
       style: dotted ? "dotted" : thick ? "thick" : "solid",
       hasArrowStart,
-      hasArrowEnd: closing.endsWith(">"),
+      hasArrowEnd: closing.hasArrowEnd,
       end: at + closing.length,
     };
   }
@@ -490,11 +587,12 @@ function openSubgraph(parse: FlowParse, rest: string): void {
 
 /** Flowchart statement forms, tried in this order; the last takes every line. */
 const flowchartRules: readonly StatementRule<FlowParse>[] = [
+  ...featureLineRules<FlowParse>(),
   {
     name: "classDef",
-    match: (line) => capture(/^classDef\s+(\w+)\s+(.*)$/, line),
-    apply: ([name, rest], parse) => {
-      parse.diagram.classDefs.set(name, parseStyleList(rest));
+    match: (line) => capture(/^classDef\s+(\w+(?:\s*,\s*\w+)*)\s+(.*)$/, line),
+    apply: ([names, rest], parse) => {
+      for (const name of idList(names)) parse.diagram.classDefs.set(name, parseStyleList(rest));
     },
   },
   {
@@ -543,7 +641,8 @@ const flowchartRules: readonly StatementRule<FlowParse>[] = [
   },
 ];
 
-const flowchartHeader = /^(?:graph|flowchart)\s+(TD|TB|LR|BT|RL);?\s*$/i;
+// A header without a direction reads as top-down.
+const flowchartHeader = /^(?:graph|flowchart)(?:\s+(TD|TB|LR|BT|RL))?\s*$/i;
 const stateHeader = /^statediagram(?:-v2)?\s*$/i;
 
 function headerError(line: string): Error {
@@ -553,10 +652,13 @@ function headerError(line: string): Error {
 /** The flowchart dialect; the first line must be the header. */
 export function parseFlowchart(lines: readonly string[]): FlowchartDiagram {
   if (lines.length === 0) throw new Error("Empty mermaid diagram");
-  const header = flowchartHeader.exec(lines[0]);
-  if (!header) throw headerError(lines[0]);
-  const parse: FlowParse = { diagram: emptyFlowchart(toDirection(header[1])), open: [] };
-  for (let i = 1; i < lines.length; i++) applyFirstRule(flowchartRules, lines[i], parse);
+  const { header, statements } = headerAndStatements(lines);
+  const found = flowchartHeader.exec(header);
+  if (!found) throw headerError(lines[0]);
+  const direction = toDirection(found[1] || "TD");
+  const parse: FlowParse = { diagram: emptyFlowchart(direction), open: [], inDescriptionBlock: false };
+  for (const statement of statements) applyFirstRule(flowchartRules, statement, parse);
+  closeOpenGroups(parse.open, parse.diagram);
   return parse.diagram;
 }
 
@@ -564,5 +666,5 @@ export function parseFlowchart(lines: readonly string[]): FlowchartDiagram {
 export function parseFlowSource(source: string): FlowchartDiagram {
   const lines = statementLines(source);
   if (lines.length === 0) throw new Error("Empty mermaid diagram");
-  return stateHeader.test(lines[0]) ? parseStateDiagram(lines) : parseFlowchart(lines);
+  return stateHeader.test(headerStatement(lines[0])) ? parseStateDiagram(lines) : parseFlowchart(lines);
 }

@@ -1,10 +1,9 @@
 // State-diagram dialect: fills the flowchart model with states, pseudo-states and composites.
 import {
   addToOpenSubgraph,
-  applyFirstRule,
   applyLinkStyle,
-  capture,
   closeGroup,
+  closeOpenGroups,
   directionPattern,
   emptyFlowchart,
   type FlowchartDiagram,
@@ -13,12 +12,19 @@ import {
   type NodeShape,
   type OpenGroup,
   openGroup,
-  type StatementRule,
   toDirection,
 } from "./flowchart";
+import {
+  applyFirstRule,
+  capture,
+  type FeatureLineState,
+  featureLineRules,
+  headerAndStatements,
+  type StatementRule,
+} from "./flow-statements";
 import { normalizeLabel } from "./label";
 
-interface StateParse {
+interface StateParse extends FeatureLineState {
   diagram: FlowchartDiagram;
   open: OpenGroup[];
   /** Every composite id opened so far, closed or not. */
@@ -58,6 +64,7 @@ function transitionEnd(parse: StateParse, end: string, side: "start" | "end"): s
 
 /** State statement forms, tried in this order; lines that match none are skipped. */
 const stateRules: readonly StatementRule<StateParse>[] = [
+  ...featureLineRules<StateParse>(),
   {
     name: "direction",
     match: (line) => capture(directionPattern, line),
@@ -90,9 +97,15 @@ const stateRules: readonly StatementRule<StateParse>[] = [
     apply: (_captures, parse) => closeGroup(parse.open, parse.diagram),
   },
   {
+    // The title labels the state wherever the line stands, also after the state's first mention.
     name: "titled state",
     match: (line) => capture(titledState, line),
-    apply: ([title, id], parse) => registerStateNode(parse, { id, label: normalizeLabel(title), shape: "rounded" }),
+    apply: ([title, id], parse) => {
+      const label = normalizeLabel(title);
+      const known = parse.diagram.nodes.get(id);
+      if (known) known.label = label;
+      registerStateNode(parse, { id, label, shape: "rounded" });
+    },
   },
   {
     name: "transition",
@@ -114,7 +127,10 @@ const stateRules: readonly StatementRule<StateParse>[] = [
   },
 ];
 
-/** The state dialect; the first line (the header) is skipped whatever it holds. Never fails. */
+/**
+ * The state dialect; the first statement (the header) is skipped whatever it holds. Composites
+ * still open at the end close there. Never fails.
+ */
 export function parseStateDiagram(lines: readonly string[]): FlowchartDiagram {
   const parse: StateParse = {
     diagram: emptyFlowchart("TD"),
@@ -122,7 +138,9 @@ export function parseStateDiagram(lines: readonly string[]): FlowchartDiagram {
     composites: new Set(),
     starts: 0,
     ends: 0,
+    inDescriptionBlock: false,
   };
-  for (let i = 1; i < lines.length; i++) applyFirstRule(stateRules, lines[i], parse);
+  for (const statement of headerAndStatements(lines).statements) applyFirstRule(stateRules, statement, parse);
+  closeOpenGroups(parse.open, parse.diagram);
   return parse.diagram;
 }

@@ -7,6 +7,7 @@
 
 import type { DiagramKind } from "../model/detect";
 import { parseFlowSource } from "../model/flowchart";
+import { headerLine } from "../model/lines";
 import { renderChartText } from "./chart";
 import { renderClassText } from "./class";
 import { type ColorMode, canvasToText, defaultTextTheme, type TextTheme } from "./colors";
@@ -118,13 +119,11 @@ const textKindRules: readonly { kind: DiagramKind; test: (line: string) => boole
 ];
 
 /**
- * The kind of a source on the text road: only a line feed ends the first line (a ";" does not)
- * and comment lines are not skipped; anything unrecognised is a flowchart.
+ * The kind of a source on the text road: the first line past the front matter, blank and "%%"
+ * lines decides; only a line feed ends it (a ";" does not); anything unrecognised is a flowchart.
  */
 export function detectDiagramKindForText(source: string): DiagramKind {
-  const text = source.trim();
-  const feed = text.indexOf("\n");
-  const line = (feed < 0 ? text : text.slice(0, feed)).trim().toLowerCase();
+  const line = headerLine(source).toLowerCase();
   for (const rule of textKindRules) if (rule.test(line)) return rule.kind;
   return "flowchart";
 }
