@@ -185,36 +185,37 @@ describe("renderClassText: markers and line styles", () => {
 });
 
 describe("renderClassText: routes", () => {
-  it("gives classes that only sit in cycles level 0 and routes them below, one column wider", () => {
+  it("gives classes that only sit in cycles level 0 and routes them below on rows of their own, one column wider", () => {
     assert.deepEqual(rows("A --> B\nB --> A"), [
       "┌───┐    ┌───┐     ",
       "│ A │    │ B │     ",
       "└───┘    └───┘     ",
-      "  ▲        │       ",
-      "  ──────────       ",
+      "  │▲       ▲│      ",
+      "  ─│────────│      ",
+      "   ──────────      ",
       "                   ",
     ]);
   });
 
-  it("jogs around a third box and moves a covered label to the first free row", () => {
+  it("jogs around a third box and puts a label that would cut the lines leaving A beside its own line", () => {
     assert.deepEqual(rows("A --> LongerName\nLongerName --> C\nA --> C : skip"), [
-      "┌───┐             ",
-      "│ A │             ",
-      "└───┘             ",
-      " skip ────────┐   ",
-      "  └────┐      │   ",
-      "       ▼      │   ",
-      "┌────────────┐│   ",
-      "│ LongerName ││   ",
-      "└────────────┘│   ",
-      "       │      │   ",
-      "  ┌────┘      │   ",
-      "  ▼───────────┘   ",
-      "┌───┐             ",
-      "│ C │             ",
-      "└───┘             ",
-      "                  ",
-      "                  ",
+      "┌───┐                 ",
+      "│ A │                 ",
+      "└───┘                 ",
+      "  └───────────┐       ",
+      "  └────┐      │       ",
+      "       ▼      │       ",
+      "┌────────────┐│       ",
+      "│ LongerName ││ skip  ",
+      "└────────────┘│       ",
+      "       │      │       ",
+      "  ┌────┘      │       ",
+      "  ▼───────────┘       ",
+      "┌───┐                 ",
+      "│ C │                 ",
+      "└───┘                 ",
+      "                      ",
+      "                      ",
     ]);
   });
 
@@ -225,9 +226,9 @@ describe("renderClassText: routes", () => {
     assert.equal(r[11], "  v------------   ");
   });
 
-  it("draws a self relationship as a stub below its box, labelled on the route row", () => {
+  it("draws a self relationship as a loop below its box, labelled under the loop", () => {
     const r = rows("A --> A : me");
-    assert.deepEqual(r.slice(3), ["  ▲       ", " me       ", "          "]);
+    assert.deepEqual(r.slice(3), ["  │▲      ", "  ──      ", " me       ", "          "]);
   });
 });
 
@@ -261,9 +262,9 @@ describe("renderClassText: whole diagram", () => {
       "┌─────┐    ┌─────┐    ",
       "│ Dog │    │ Cat │    ",
       "└─────┘    └─────┘    ",
-      "   ┊          │       ",
-      " che┌─────────┘       ",
-      "    ◆                 ",
+      "   ┊ chews    │       ",
+      "   └┐ ┌───────┘       ",
+      "    ▼ ◆               ",
       "┌──────┐              ",
       "│ Bone │              ",
       "└──────┘              ",
@@ -286,9 +287,9 @@ describe("renderClassText: whole diagram", () => {
       "+-----+    +-----+    ",
       "| Dog |    | Cat |    ",
       "+-----+    +-----+    ",
-      "   :          |       ",
-      " che-----------       ",
-      "    *                 ",
+      "   : chews    |       ",
+      "   .. ---------       ",
+      "    v *               ",
       "+------+              ",
       "| Bone |              ",
       "+------+              ",
