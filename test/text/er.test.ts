@@ -137,20 +137,42 @@ describe("renderErText: placement and lines", () => {
     ]);
   });
 
-  it("draws a straight line through the box between two entities of one grid row", () => {
-    const r = rows("A ||--|| B : r\nA ||--|| C : r\nA ||--|| D : r\nA ||--|| E : r\nA ||--|| C : far");
-    assert.equal(r[1], "│ A ││───────────────││ C │    ");
-    assert.equal(r[2], "└───┘  r   └far┘      └───┘    ");
+  it("routes a line between two entities of one grid row around the box between them", () => {
+    assert.deepEqual(rows("A ||--|| B : r\nA ||--|| C : r\nA ||--|| D : r\nA ||--|| E : r\nA ||--|| C : far"), [
+      "┌───┐      ┌───┐      ┌───┐    ",
+      "│ A ││────││ B │   ──││ C │    ",
+      "└───┘  r │ └───┘far│  └───┘    ",
+      "  │      ───────────    │      ",
+      "  ──r───────── r        │      ",
+      "  │──────────│───────────      ",
+      "  │ r        │                 ",
+      "┌───┐      ┌───┐               ",
+      "│ D │      │ E │               ",
+      "└───┘      └───┘               ",
+      "                               ",
+      "                               ",
+    ]);
   });
 
-  it("draws a self relationship as its two glyphs beside the box, without line or label", () => {
-    const r = rows("A ||--|| B : r\nB |o--o{ B : self");
-    assert.equal(r[1], "│ A ││───○││ B │╢○   ");
-    assert.ok(!r.join("\n").includes("self"));
-  });
-
-  it("drops the glyph of a self relationship that would fall left of column 0", () => {
-    assert.deepEqual(rows("A ||--o{ A : self"), ["┌───┐     ", "│ A │╢○   ", "└───┘     ", "          ", "          "]);
+  it("draws a self relationship as a loop from the right of its box round to under it, with its label", () => {
+    assert.deepEqual(rows("A ||--|| B : r\nB |o--o{ B : self"), [
+      "┌───┐      ┌───┐    ",
+      "│ A ││────││ B │○│─ ",
+      "└───┘  r   └───┘  │ ",
+      "            ╢○    │ ",
+      "             │ self ",
+      "             ────── ",
+      "                    ",
+    ]);
+    assert.deepEqual(rows("A ||--o{ A : self"), [
+      "┌───┐    ",
+      "│ A ││─  ",
+      "└───┘ │  ",
+      " ╢○   │  ",
+      "  │self  ",
+      "  ─────  ",
+      "         ",
+    ]);
   });
 
   it("joins a tall box and a short box under it in the next grid row with a line", () => {
@@ -198,9 +220,9 @@ describe("renderErText: whole diagram", () => {
     "│ PK int id      │places│ FK int customerId │    ",
     "└────────────────┘      └───────────────────┘    ",
     "         ╢                        │              ",
-    "    ─────╌╌uses╌╌╌╌╌─────────────── contains     ",
-    "    │              ┊                             ",
-    "    ╟              ╟                             ",
+    "    ─────┊───────────────────────── contains     ",
+    "    │    ╌╌╌╌╌╌╌╌╌╌╌                             ",
+    "    ╟      uses    ╟                             ",
     "┌──────┐      ┌─────────┐                        ",
     "│ LINE │      │ ADDRESS │                        ",
     "└──────┘      └─────────┘                        ",
@@ -232,9 +254,9 @@ describe("renderErText: whole diagram", () => {
       "| PK int id      |places| FK int customerId |    ",
       "+----------------+      +-------------------+    ",
       "         >                        |              ",
-      "    -----..uses.....--------------- contains     ",
-      "    |              :                             ",
-      "    <              <                             ",
+      "    -----:------------------------- contains     ",
+      "    |    ...........                             ",
+      "    <      uses    <                             ",
       "+------+      +---------+                        ",
       "| LINE |      | ADDRESS |                        ",
       "+------+      +---------+                        ",

@@ -44,8 +44,12 @@ export interface RouteDrawing {
 export type LabelItems = { x: number; y: number; text: string }[];
 
 interface LineCell {
-  owners: number[];
+  /** How many drawings have a line in the cell, and the last of them. */
+  owners: number;
+  last: number;
   orientation: Orientation;
+  /** The attachment points that every one of those drawings has. */
+  common: string[];
 }
 
 export interface RouteBoard {
@@ -155,9 +159,16 @@ export function pickAnchor(
 
 const clash = (a: Orientation, b: Orientation) => a === b || a === "x" || b === "x";
 
-function sharesAnchor(board: RouteBoard, owners: readonly number[], anchors: readonly string[]): boolean {
-  return owners.every((o) => board.drawings[o].anchors.some((a) => anchors.includes(a)));
+/**
+ * Whether all drawings with a line in the cell have an attachment point of one of the two ends
+ * in common: a trunk shared from that end. Lines that have both ends in common run apart.
+ */
+function sharesAnchor(line: LineCell, ends: readonly (readonly string[])[]): boolean {
+  const [first, second] = ends.map((keys) => line.common.some((a) => keys.includes(a)));
+  return first !== second;
 }
+
+const endKeys = (drawing: RouteDrawing) => drawing.anchors.map((a) => [a]);
 
 /**
  * Whether the drawing keeps out of every box, every other end's mark and every label, and runs
@@ -165,13 +176,14 @@ function sharesAnchor(board: RouteBoard, owners: readonly number[], anchors: rea
  */
 export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
   const { anchors } = drawing;
+  const ends = endKeys(drawing);
   for (const s of drawing.lines) {
     if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
     const key = cellKey(s.x, s.y);
     const mark = board.marks.get(key);
     if ((mark !== undefined && !anchors.includes(mark)) || board.labels.has(key)) return false;
     const line = board.lines.get(key);
-    if (line && clash(line.orientation, s.orientation) && !sharesAnchor(board, line.owners, anchors)) return false;
+    if (line && clash(line.orientation, s.orientation) && !sharesAnchor(line, ends)) return false;
   }
   for (const m of drawing.marks) {
     if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
@@ -179,7 +191,7 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
     const mark = board.marks.get(key);
     if ((mark !== undefined && mark !== m.anchor) || board.labels.has(key)) return false;
     const line = board.lines.get(key);
-    if (line && !sharesAnchor(board, line.owners, [m.anchor])) return false;
+    if (line && !sharesAnchor(line, ends)) return false;
   }
   return true;
 }
@@ -220,17 +232,22 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
   const reserved = board.drawings[index];
   board.drawings[index] = drawing;
   for (const m of reserved.marks) {
-    const key = cellKey(m.x, m.y);
+    if (drawing.marks.some((n) => n.x === m.x && n.y === m.y)) continue;
     const kept = board.drawings.some((d) => d.marks.some((n) => n.x === m.x && n.y === m.y));
-    if (!kept) board.marks.delete(key);
+    if (!kept) board.marks.delete(cellKey(m.x, m.y));
   }
   for (const s of drawing.lines) {
     const key = cellKey(s.x, s.y);
     const line = board.lines.get(key);
-    if (!line) board.lines.set(key, { owners: [index], orientation: s.orientation });
+    if (!line) board.lines.set(key, { owners: 1, last: index, orientation: s.orientation, common: [...drawing.anchors] });
     else {
-      if (!line.owners.includes(index)) line.owners.push(index);
       line.orientation = s.orientation;
+      // A drawing's cells are recorded together, so an owner already there is the last one.
+      if (line.last !== index) {
+        line.owners++;
+        line.last = index;
+        line.common = line.common.filter((a) => drawing.anchors.includes(a));
+      }
     }
     board.right = Math.max(board.right, s.x);
   }
@@ -272,6 +289,15 @@ export function jogStrokes(x0: number, y0: number, mid: number, x1: number, y1: 
   if (down) vRun(x1, mid + 1, y1, g.v, out);
   else vRun(x1, y1, mid - 1, g.v, out);
   return out;
+}
+
+/** The whole numbers from `first` to `last`, `start` first, then alternately below and above it. */
+export function* nearFirst(start: number, first: number, last: number): Generator<number> {
+  if (start >= first && start <= last) yield start;
+  for (let d = 1; start - d >= first || start + d <= last; d++) {
+    if (start - d >= first && start - d <= last) yield start - d;
+    if (start + d <= last && start + d >= first) yield start + d;
+  }
 }
 
 /** Unit steps: right, left, down, up. */
@@ -341,15 +367,16 @@ const MARGIN = 6;
 /**
  * The cheapest path of unit steps from one of the starts (leaving its box) to one of the goals
  * (entering its box): one per step, more per bend and per crossed line; it never enters a box, a
- * mark, a label or a line that it would run along or turn on (unless that line shares one of
- * `anchors`). Stays within the first canvas and a margin; none when the search budget runs out.
+ * mark, a label or a line that it would run along or turn on (unless that line is a trunk shared
+ * with the starts or with the goals). Stays within the first canvas and a margin; none when the search budget runs out.
  */
 export function searchRoute(
   board: RouteBoard,
   starts: readonly SearchEnd[],
   goals: readonly SearchEnd[],
-  anchors: readonly string[],
 ): { cells: Point[]; start: SearchEnd; goal: SearchEnd } | undefined {
+  const ends = [starts, goals].map((list) => list.map((e) => e.anchor.key));
+  const anchors = ends.flat();
   const maxX = board.width + MARGIN;
   const maxY = board.height + MARGIN;
   const enterable = (x: number, y: number, orientation: Orientation) => {
@@ -359,11 +386,11 @@ export function searchRoute(
     const mark = board.marks.get(key);
     if (mark !== undefined && !anchors.includes(mark)) return false;
     const line = board.lines.get(key);
-    return !line || !clash(line.orientation, orientation) || sharesAnchor(board, line.owners, anchors);
+    return !line || !clash(line.orientation, orientation) || sharesAnchor(line, ends);
   };
   const crossing = (x: number, y: number) => {
     const line = board.lines.get(cellKey(x, y));
-    return line !== undefined && !sharesAnchor(board, line.owners, anchors);
+    return line !== undefined && !sharesAnchor(line, ends);
   };
   const stateKey = (x: number, y: number, step: number) => cellKey(x, y) * 4 + step;
   const cost = new Map<number, number>();
@@ -383,10 +410,22 @@ export function searchRoute(
     const key = stateKey(item.x, item.y, item.step);
     const k = cost.get(key) as number;
     if (item.priority > k) continue;
-    const goal = goals.find((g) => g.x === item.x && g.y === item.y && reverse(outwardStep(g.anchor.side)) === item.step);
-    if (goal) return { ...tracePath(previous, key), goal };
+    const before = previous.get(key);
+    // A line leaves its start and reaches its goal with one straight cell at least: the search
+    // ends on the cell before the goal, already moving into it.
+    const goal = goals.find((g) => {
+      const inward = reverse(outwardStep(g.anchor.side));
+      return item.step === inward && g.x === item.x + STEPS[inward].x && g.y === item.y + STEPS[inward].y && enterable(g.x, g.y, inward < 2 ? "h" : "v");
+    });
+    if (goal) {
+      const found = tracePath(previous, key);
+      found.cells.push({ x: goal.x, y: goal.y });
+      return { ...found, goal };
+    }
+    const startGoal = before === undefined && goals.find((g) => g.x === item.x && g.y === item.y && reverse(outwardStep(g.anchor.side)) === item.step);
+    if (startGoal) return { ...tracePath(previous, key), goal: startGoal };
     for (let step = 0; step < 4; step++) {
-      if (step === reverse(item.step)) continue;
+      if (step === reverse(item.step) || (before === undefined && step !== item.step)) continue;
       const turning = step !== item.step;
       if (turning && !enterable(item.x, item.y, "x")) continue;
       const x = item.x + STEPS[step].x;
@@ -424,11 +463,14 @@ export function searchRoute(
 
 /**
  * Whether a label may stand at these cells: outside every box, mark, other label and other
- * drawing's line. It may cover a straight cell of its own drawing's line only where that line
+ * drawing's line, and not right beside another drawing's line at either end of a text line. It may cover a straight cell of its own drawing's line only where that line
  * goes on at both sides of the label, so the line is seen to run through it.
  */
 export function labelFits(board: RouteBoard, index: number, items: LabelItems): boolean {
-  const own = (x: number, y: number) => board.lines.get(cellKey(x, y))?.owners.every((o) => o === index) === true;
+  const own = (x: number, y: number) => {
+    const line = board.lines.get(cellKey(x, y));
+    return line !== undefined && line.owners === 1 && line.last === index;
+  };
   for (const { x, y, text } of items) {
     if (x < 0 || y < 0) return false;
     for (let i = 0; i < text.length; i++) {
@@ -441,6 +483,8 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
       const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + text.length, y) : own(cx, y - 1) && own(cx, y + 1);
       if (!goesOn) return false;
     }
+    // Nor may it touch the end of another drawing's line, which would seem to run into it.
+    for (const cx of [x - 1, x + text.length]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
   }
   return true;
 }
@@ -462,7 +506,7 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
  */
 export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
   const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
-  const alone = (s: Stroke) => board.lines.get(cellKey(s.x, s.y))?.owners.length === 1;
+  const alone = (s: Stroke) => board.lines.get(cellKey(s.x, s.y))?.owners === 1;
   const k = lines.length;
   const middleOut = (cells: Stroke[]) =>
     cells.map((_, i) => i).sort((p, q) => Math.abs(p - (cells.length - 1) / 2) - Math.abs(q - (cells.length - 1) / 2)).map((i) => cells[i]);
@@ -482,6 +526,37 @@ export function* labelPlacesAlong(board: RouteBoard, index: number, lines: reado
   const middle = all[Math.floor(all.length / 2)];
   const row = Math.max(0, (middle?.y ?? 0) - Math.floor((k - 1) / 2));
   yield lines.map((text, j) => ({ x: board.right + 2, y: row + j, text }));
+}
+
+/**
+ * Records the label at `usual` when it fits there, else at the first place along its drawing
+ * that fits (`labelPlacesAlong`).
+ */
+export function placeLabel(board: RouteBoard, index: number, usual: LabelItems | undefined, lines: readonly string[], gap: number): void {
+  if (usual && usual.length > 0 && labelFits(board, index, usual)) {
+    recordLabel(board, usual);
+    return;
+  }
+  for (const items of labelPlacesAlong(board, index, lines, gap)) {
+    if (labelFits(board, index, items)) {
+      recordLabel(board, items);
+      return;
+    }
+  }
+}
+
+/** The first usual drawing that fits the board, else the searched one, else the first usual one. */
+export function chooseDrawing<T extends { drawing: RouteDrawing }>(
+  board: RouteBoard,
+  usual: Iterable<T>,
+  search: () => T | undefined,
+): T | undefined {
+  let first: T | undefined;
+  for (const choice of usual) {
+    first ??= choice;
+    if (drawingFits(board, choice.drawing)) return choice;
+  }
+  return search() ?? first;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -20,26 +20,27 @@ import type { TextRenderConfig } from "./flow-graph";
 import {
   type Anchor,
   bendAt,
+  chooseDrawing,
   drawingFits,
   hRun,
   jogStrokes,
-  labelFits,
-  labelPlacesAlong,
-  type Mark,
+  type LabelItems,
   makeRouteBoard,
+  type Mark,
+  nearFirst,
   outwardStep,
   paintBoard,
   pathStrokes,
   pickAnchor,
+  placeLabel,
+  recordDrawing,
+  reserveEnds,
   type RouteBoard,
   type RouteDrawing,
-  recordDrawing,
-  recordLabel,
-  reserveEnds,
   type SearchEnd,
+  searchRoute,
   type Side,
   type Stroke,
-  searchRoute,
   vRun,
 } from "./box-routes";
 import { growSurface, type Surface, surfaceColumns, surfaceRows, surfaceToText } from "./paint";
@@ -415,14 +416,6 @@ function* usualRoutes(ctx: RelationContext, ends: UsualEnds, g: LineGlyphs): Gen
   }
 }
 
-/** The whole numbers from `first` to `last`, `start` first, then alternately below and above it. */
-function* nearFirst(start: number, first: number, last: number): Generator<number> {
-  if (start >= first && start <= last) yield start;
-  for (let d = 1; start - d >= first || start + d <= last; d++) {
-    if (start - d >= first && start - d <= last) yield start - d;
-    if (start + d <= last && start + d >= first) yield start + d;
-  }
-}
 
 /**
  * A route found around the boxes from the top or bottom of the `from` box to the top or bottom
@@ -443,7 +436,7 @@ function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEn
     });
   const starts = endsOf(from, ends.fa, "from");
   const goals = endsOf(to, ends.ta, "to");
-  const found = searchRoute(board, starts, goals, [...starts, ...goals].map((e) => e.anchor.key));
+  const found = searchRoute(board, starts, goals);
   if (!found) return undefined;
   const { cells, start, goal } = found;
   const lines = pathStrokes(cells, outwardStep(start.anchor.side), outwardStep(goal.anchor.side) ^ 1, g, ctx.useAscii);
@@ -455,12 +448,7 @@ function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEn
 
 /** The first usual drawing that fits the board, else a searched one, else the usual one regardless. */
 function chooseRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice {
-  let first: RouteChoice | undefined;
-  for (const choice of usualRoutes(ctx, ends, g)) {
-    first ??= choice;
-    if (drawingFits(ctx.board, choice.drawing)) return choice;
-  }
-  return searchedRoute(ctx, rel, ends, g) ?? (first as RouteChoice);
+  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g)) as RouteChoice;
 }
 
 /**
@@ -468,7 +456,7 @@ function chooseRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds
  * box; when that place is taken (by a box, another line, a mark or a label), the first free place
  * along its own route.
  */
-function placeRelationLabel(
+function placeClassLabel(
   ctx: RelationContext,
   index: number,
   label: string,
@@ -478,6 +466,7 @@ function placeRelationLabel(
 ): void {
   const padded = splitLines(label).map((line) => ` ${line} `);
   const k = padded.length;
+  let usual: LabelItems | undefined;
   if (choice.cc >= 0) {
     const { cc } = choice;
     let { cr } = choice;
@@ -490,20 +479,11 @@ function placeRelationLabel(
       const free = firstFreeRow(ctx.boxes, skip, s0, s0 + lw - 1, boxBottom(from) + 1, to.y - 1);
       if (free !== undefined) cr = free;
     }
-    const items = padded
+    usual = padded
       .map((text, i) => ({ x: Math.max(0, cc - Math.floor(text.length / 2)), y: cr - Math.floor(k / 2) + i, text }))
       .filter((item) => item.y >= 0);
-    if (labelFits(ctx.board, index, items)) {
-      recordLabel(ctx.board, items);
-      return;
-    }
   }
-  for (const items of labelPlacesAlong(ctx.board, index, padded, 0)) {
-    if (labelFits(ctx.board, index, items)) {
-      recordLabel(ctx.board, items);
-      return;
-    }
-  }
+  placeLabel(ctx.board, index, usual, padded, 0);
 }
 
 /** Draws a class diagram source as text; the empty text when it has no classes. */
@@ -542,7 +522,7 @@ export function renderClassText(
   });
   planned.forEach(({ rel, ends, index }, i) => {
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
-    if (label !== "") placeRelationLabel(ctx, index, label, ends.from, ends.to, choices[i]);
+    if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
   });
   paintBoard(surface, board);
   return surfaceToText(surface, colorMode, theme);
