@@ -8,7 +8,15 @@ import {
   formatErAttribute,
   renderErText,
 } from "../../mermaid/lumagraph/text/er";
-import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+import {
+  assertNamedBoxes,
+  cellAt,
+  checkEveryNameAndLabel,
+  checkHostileInput,
+  occurrences,
+  renderRows,
+  roleRows,
+} from "./text-render-checks";
 
 const rows = (body: string, useAscii = false) => renderRows(renderErText, `erDiagram\n${body}`, useAscii);
 
@@ -267,6 +275,42 @@ describe("renderErText: whole diagram", () => {
       "|    string entry |                              ",
       "+-----------------+                              ",
       ...unicode.slice(24),
+    ]);
+  });
+});
+
+describe("renderErText: every name, label and glyph stays visible", () => {
+  const tall = "A {\n int a\n int b\n int c\n int d\n int e\n int f\n}";
+  for (const [name, body, names, labels, arrowCells] of [
+    ["labels of relationships that share a trunk", `A ||--o{ B : x\nA ||--o{ C : y\nA ||--o{ D : z\n${tall}`, ["A", "B", "C", "D"], ["x", "y", "z"], 8],
+    ["a line that would run through another box", "A ||--o{ B : ab\nA ||--o{ C : ac\nA ||--o{ D : ad\nA ||--o{ E : ae", ["A", "B", "C", "D", "E"], ["ab", "ac", "ad", "ae"], 10],
+    ["a self relationship", "A ||--o{ A : self", ["A"], ["self"], 3],
+    ["a self relationship beside a neighbour", "A ||--|| B : r\nB |o--o{ B : own", ["A", "B"], ["r", "own"], 6],
+  ] as const) {
+    it(name, () => {
+      const r = rows(body);
+      assertNamedBoxes(r, names);
+      // Every label once, in its own cells: the label's letters are nowhere else.
+      for (const label of labels) assert.equal(occurrences(r, label), 1, `${label}\n${r.join("\n")}`);
+      // Both glyphs of every end, shared ends (same entity, side and glyph) counted once.
+      const roles = roleRows(renderErText, `erDiagram\n${body}`).join("");
+      assert.equal([...roles].filter((c) => c === "a").length, arrowCells, r.join("\n"));
+    });
+  }
+
+  it("draws a self relationship as a loop with both glyphs and its label", () => {
+    const r = rows("A ||--o{ A : self");
+    assert.equal(r[1].slice(5, 7), "│─");
+    assert.equal(r[3].slice(1, 3), "╢○");
+    assert.ok(r.some((row) => row.includes("─────")));
+  });
+
+  it("keeps every entity name and relationship label of random diagrams", () => {
+    const tokens = ["||--o{", "}|..|{", "|o--o|", "||--||", "}o--||", "|o..o{"];
+    checkEveryNameAndLabel(renderErText, "erDiagram", tokens, (name, attributes) => [
+      `${name} {`,
+      ...Array.from({ length: attributes }, (_, i) => `int a${i}`),
+      "}",
     ]);
   });
 });

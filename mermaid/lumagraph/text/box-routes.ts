@@ -545,18 +545,25 @@ export function placeLabel(board: RouteBoard, index: number, usual: LabelItems |
   }
 }
 
-/** The first usual drawing that fits the board, else the searched one, else the first usual one. */
+/**
+ * The first usual drawing that fits the board, else the searched one, else the first usual one
+ * when it keeps out of the boxes; else the ends alone, `bare`, so that no box is broken.
+ */
 export function chooseDrawing<T extends { drawing: RouteDrawing }>(
   board: RouteBoard,
   usual: Iterable<T>,
   search: () => T | undefined,
-): T | undefined {
+  bare: T,
+): T {
   let first: T | undefined;
   for (const choice of usual) {
     first ??= choice;
     if (drawingFits(board, choice.drawing)) return choice;
   }
-  return search() ?? first;
+  const found = search();
+  if (found) return found;
+  const clear = first?.drawing.lines.every((s) => s.x >= 0 && s.y >= 0 && !inBox(board, s.x, s.y));
+  return first && clear ? first : bare;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -448,7 +448,8 @@ function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEn
 
 /** The first usual drawing that fits the board, else a searched one, else the usual one regardless. */
 function chooseRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice {
-  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g)) as RouteChoice;
+  const bare = { drawing: { lines: [], marks: [ends.mark], anchors: [ends.fa.key, ends.ta.key] }, anchors: [ends.fa, ends.ta], cc: -1, cr: -1 };
+  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g), bare);
 }
 
 /**

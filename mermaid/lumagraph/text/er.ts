@@ -339,7 +339,7 @@ function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd]): Er
 function chooseRoute(ctx: ErContext, r: ErRelation, ends: [ErEnd, ErEnd]): ErChoice {
   const anchors = ends.map((e) => e.anchor);
   const bare = { drawing: { lines: [], marks: ends.flatMap((e) => endCells(ctx, e).marks), anchors: anchors.map((a) => a.key) }, anchors };
-  return chooseDrawing(ctx.board, usualRoutes(ctx, r, ends[0], ends[1]), () => searchedRoute(ctx, r, ends)) ?? bare;
+  return chooseDrawing(ctx.board, usualRoutes(ctx, r, ends[0], ends[1]), () => searchedRoute(ctx, r, ends), bare);
 }
 
 /** Draws an entity-relationship diagram source as text; the empty text when it has no entities. */
