@@ -500,9 +500,10 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
 
 /**
  * Places of a label of these lines along its own drawing: right and left of its vertical cells,
- * above and below its horizontal ones, `gap` blank cells away; first along the cells that no
- * other drawing shares, then along the shared ones, each nearest its middle first; last, past
- * everything else on the board, on the row of the drawing's middle.
+ * above and below its horizontal ones, `gap` blank cells away, then one and two cells farther;
+ * at each distance first along the cells that no other drawing shares, then along the shared
+ * ones, each nearest its middle first; last, past everything else on the board, on the row of
+ * the drawing's middle.
  */
 export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
   const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
@@ -512,15 +513,17 @@ export function* labelPlacesAlong(board: RouteBoard, index: number, lines: reado
     cells.map((_, i) => i).sort((p, q) => Math.abs(p - (cells.length - 1) / 2) - Math.abs(q - (cells.length - 1) / 2)).map((i) => cells[i]);
   const cells = [...middleOut(all.filter(alone)), ...middleOut(all.filter((s) => !alone(s)))];
   let tried = 0;
-  for (const { x, y, orientation } of cells) {
-    if (tried++ > 200) break;
-    const top = y - Math.floor((k - 1) / 2);
-    if (orientation === "v") {
-      yield lines.map((text, j) => ({ x: x + 1 + gap, y: top + j, text }));
-      yield lines.map((text, j) => ({ x: x - gap - text.length, y: top + j, text }));
-    } else if (orientation === "h") {
-      yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y - k + j, text }));
-      yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y + 1 + j, text }));
+  for (let far = 0; far < 3; far++) {
+    for (const { x, y, orientation } of cells) {
+      if (tried++ > 600) break;
+      const top = y - Math.floor((k - 1) / 2);
+      if (orientation === "v") {
+        yield lines.map((text, j) => ({ x: x + 1 + gap + far, y: top + j, text }));
+        yield lines.map((text, j) => ({ x: x - gap - far - text.length, y: top + j, text }));
+      } else if (orientation === "h") {
+        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y - k - far + j, text }));
+        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y + 1 + far + j, text }));
+      }
     }
   }
   const middle = all[Math.floor(all.length / 2)];
