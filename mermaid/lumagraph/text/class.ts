@@ -1,7 +1,9 @@
 // Class diagrams as text: one stacked box per class (name, attributes, methods), boxes arranged
 // in levels (superclass above subclass, otherwise the `from` class above the `to` class), and
 // every relationship as an orthogonal line of one to three runs with a marker at its marked end
-// and its label on the line. Painted straight onto one surface, later writes replacing earlier.
+// and its label on the line. Lines, markers and labels are laid out on a route board first (see
+// box-routes.ts): a line that would cross a box or run along another goes round, and a label
+// that would cover something moves beside its own line; then all is painted in one go.
 
 import {
   type ClassDiagram,

@@ -1,7 +1,9 @@
 // Entity-relationship diagrams as text: one box per entity (name, then attribute rows), the
 // entities of each connected group in a small grid, groups stacked top to bottom, and every
 // relationship as a straight or once-jogged line with a cardinality glyph at each end and its
-// label beside the line. Painted straight onto one surface, later writes replacing earlier ones.
+// label beside the line. Lines, glyphs and labels are laid out on a route board first (see
+// box-routes.ts): a line that would cross a box or run along another goes round, and a label
+// that would cover something moves beside its own line; then all is painted in one go.
 
 import { type ErAttribute, type ErCardinality, type ErDiagram, type ErEntity, type ErRelationship, parseErDiagram } from "../model/er";
 import { statementLines } from "../model/lines";
