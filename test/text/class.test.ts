@@ -12,7 +12,15 @@ import {
   renderClassText,
 } from "../../mermaid/lumagraph/text/class";
 import { drawSectionBox, glyphRole, type PlacedBox } from "../../mermaid/lumagraph/text/section-box";
-import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+import {
+  assertNamedBoxes,
+  cellAt,
+  checkEveryNameAndLabel,
+  checkHostileInput,
+  occurrences,
+  renderRows,
+  roleRows,
+} from "./text-render-checks";
 import { canvasRows } from "./flow-test-graphs";
 
 const rows = (body: string, useAscii = false) => renderRows(renderClassText, `classDiagram\n${body}`, useAscii);
@@ -211,36 +219,37 @@ describe("renderClassText: markers and line styles", () => {
 });
 
 describe("renderClassText: routes", () => {
-  it("gives classes that only sit in cycles level 0 and routes them below, one column wider", () => {
+  it("gives classes that only sit in cycles level 0 and routes them below on rows of their own, one column wider", () => {
     assert.deepEqual(rows("A --> B\nB --> A"), [
       "┌───┐    ┌───┐     ",
       "│ A │    │ B │     ",
       "└───┘    └───┘     ",
-      "  ▲        │       ",
-      "  ──────────       ",
+      "  │▲       ▲│      ",
+      "  ─│────────│      ",
+      "   ──────────      ",
       "                   ",
     ]);
   });
 
-  it("jogs around a third box and moves a covered label to the first free row", () => {
+  it("jogs around a third box and puts a label that would cut the lines leaving A beside its own line", () => {
     assert.deepEqual(rows("A --> LongerName\nLongerName --> C\nA --> C : skip"), [
-      "┌───┐             ",
-      "│ A │             ",
-      "└───┘             ",
-      " skip ────────┐   ",
-      "  └────┐      │   ",
-      "       ▼      │   ",
-      "┌────────────┐│   ",
-      "│ LongerName ││   ",
-      "└────────────┘│   ",
-      "       │      │   ",
-      "  ┌────┘      │   ",
-      "  ▼───────────┘   ",
-      "┌───┐             ",
-      "│ C │             ",
-      "└───┘             ",
-      "                  ",
-      "                  ",
+      "┌───┐                 ",
+      "│ A │                 ",
+      "└───┘                 ",
+      "  └───────────┐       ",
+      "  └────┐      │       ",
+      "       ▼      │       ",
+      "┌────────────┐│       ",
+      "│ LongerName ││ skip  ",
+      "└────────────┘│       ",
+      "       │      │       ",
+      "  ┌────┘      │       ",
+      "  ▼───────────┘       ",
+      "┌───┐                 ",
+      "│ C │                 ",
+      "└───┘                 ",
+      "                      ",
+      "                      ",
     ]);
   });
 
@@ -251,9 +260,9 @@ describe("renderClassText: routes", () => {
     assert.equal(r[11], "  v------------   ");
   });
 
-  it("draws a self relationship as a stub below its box, labelled on the route row", () => {
+  it("draws a self relationship as a loop below its box, labelled under the loop", () => {
     const r = rows("A --> A : me");
-    assert.deepEqual(r.slice(3), ["  ▲       ", " me       ", "          "]);
+    assert.deepEqual(r.slice(3), ["  │▲      ", "  ──      ", " me       ", "          "]);
   });
 });
 
@@ -287,9 +296,9 @@ describe("renderClassText: whole diagram", () => {
       "┌─────┐    ┌─────┐    ",
       "│ Dog │    │ Cat │    ",
       "└─────┘    └─────┘    ",
-      "   ┊          │       ",
-      " che┌─────────┘       ",
-      "    ◆                 ",
+      "   ┊ chews    │       ",
+      "   └┐ ┌───────┘       ",
+      "    ▼ ◆               ",
       "┌──────┐              ",
       "│ Bone │              ",
       "└──────┘              ",
@@ -312,15 +321,53 @@ describe("renderClassText: whole diagram", () => {
       "+-----+    +-----+    ",
       "| Dog |    | Cat |    ",
       "+-----+    +-----+    ",
-      "   :          |       ",
-      " che-----------       ",
-      "    *                 ",
+      "   : chews    |       ",
+      "   .. ---------       ",
+      "    v *               ",
       "+------+              ",
       "| Bone |              ",
       "+------+              ",
       "                      ",
       "                      ",
     ]);
+  });
+});
+
+describe("renderClassText: every name, label and marker stays visible", () => {
+  const animals = "class Animal{\n+String name\n}\nAnimal <|-- Dog\nAnimal <|-- Cat";
+  for (const [name, body, names, labels, markers] of [
+    // Two subclasses share the triangle under Animal; the third route must not cross Dog.
+    ["a route between levels passes a box of the level between", `${animals}\nDog <|-- Cat`, ["Animal", "Dog", "Cat"], [], { "△": 2 }],
+    ["labels of routes that share a trunk", "A --> B : one\nA --> C : two\nA --> D : three", ["A", "B", "C", "D"], ["one", "two", "three"], { "▼": 3 }],
+    ["both directions and a self relationship", "A --> B : ab\nB --> A : ba\nA --> A : self", ["A", "B"], ["ab", "ba", "self"], { "▲": 3 }],
+    [
+      "composition and aggregation markers of a larger diagram",
+      "A *-- B\nA o-- C\nA *-- D\nB o-- D\nC *-- D : x\nA o-- E",
+      ["A", "B", "C", "D", "E"],
+      [" x "],
+      { "◆": 2, "◇": 2 },
+    ],
+    [
+      "a label that another route would cross",
+      `${animals}\nDog ..> Bone : chews\nCat --* Bone`,
+      ["Animal", "Dog", "Cat", "Bone"],
+      ["chews"],
+      { "△": 1, "▼": 1, "◆": 1 },
+    ],
+  ] as const) {
+    it(name, () => {
+      const r = rows(body);
+      assertNamedBoxes(r, names);
+      for (const label of labels) assert.equal(occurrences(r, label), 1, `${label}\n${r.join("\n")}`);
+      for (const [glyph, count] of Object.entries(markers)) assert.equal(occurrences(r, glyph), count, `${glyph}\n${r.join("\n")}`);
+    });
+  }
+
+  it("keeps every class name and relationship label of random diagrams", () => {
+    const tokens = ["<|--", "--|>", "<|..", "..|>", "*--", "--*", "o--", "--o", "-->", "<--", "..>", "<..", "--"];
+    checkEveryNameAndLabel(renderClassText, "classDiagram", tokens, (name, members) =>
+      members === 0 ? [`class ${name}`] : [`class ${name} {`, ...Array.from({ length: members }, (_, i) => `+int m${i}`), "}"],
+    );
   });
 });
 

@@ -8,7 +8,15 @@ import {
   formatErAttribute,
   renderErText,
 } from "../../mermaid/lumagraph/text/er";
-import { cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+import {
+  assertNamedBoxes,
+  cellAt,
+  checkEveryNameAndLabel,
+  checkHostileInput,
+  occurrences,
+  renderRows,
+  roleRows,
+} from "./text-render-checks";
 
 const rows = (body: string, useAscii = false) => renderRows(renderErText, `erDiagram\n${body}`, useAscii);
 
@@ -137,20 +145,42 @@ describe("renderErText: placement and lines", () => {
     ]);
   });
 
-  it("draws a straight line through the box between two entities of one grid row", () => {
-    const r = rows("A ||--|| B : r\nA ||--|| C : r\nA ||--|| D : r\nA ||--|| E : r\nA ||--|| C : far");
-    assert.equal(r[1], "│ A ││───────────────││ C │    ");
-    assert.equal(r[2], "└───┘  r   └far┘      └───┘    ");
+  it("routes a line between two entities of one grid row around the box between them", () => {
+    assert.deepEqual(rows("A ||--|| B : r\nA ||--|| C : r\nA ||--|| D : r\nA ||--|| E : r\nA ||--|| C : far"), [
+      "┌───┐      ┌───┐      ┌───┐    ",
+      "│ A ││────││ B │   ──││ C │    ",
+      "└───┘  r │ └───┘far│  └───┘    ",
+      "  │      ───────────    │      ",
+      "  ──r───────── r        │      ",
+      "  │──────────│───────────      ",
+      "  │ r        │                 ",
+      "┌───┐      ┌───┐               ",
+      "│ D │      │ E │               ",
+      "└───┘      └───┘               ",
+      "                               ",
+      "                               ",
+    ]);
   });
 
-  it("draws a self relationship as its two glyphs beside the box, without line or label", () => {
-    const r = rows("A ||--|| B : r\nB |o--o{ B : self");
-    assert.equal(r[1], "│ A ││───○││ B │╢○   ");
-    assert.ok(!r.join("\n").includes("self"));
-  });
-
-  it("drops the glyph of a self relationship that would fall left of column 0", () => {
-    assert.deepEqual(rows("A ||--o{ A : self"), ["┌───┐     ", "│ A │╢○   ", "└───┘     ", "          ", "          "]);
+  it("draws a self relationship as a loop from the right of its box round to under it, with its label", () => {
+    assert.deepEqual(rows("A ||--|| B : r\nB |o--o{ B : self"), [
+      "┌───┐      ┌───┐    ",
+      "│ A ││────││ B │○│─ ",
+      "└───┘  r   └───┘  │ ",
+      "            ╢○    │ ",
+      "             │ self ",
+      "             ────── ",
+      "                    ",
+    ]);
+    assert.deepEqual(rows("A ||--o{ A : self"), [
+      "┌───┐    ",
+      "│ A ││─  ",
+      "└───┘ │  ",
+      " ╢○   │  ",
+      "  │self  ",
+      "  ─────  ",
+      "         ",
+    ]);
   });
 
   it("joins a tall box and a short box under it in the next grid row with a line", () => {
@@ -198,9 +228,9 @@ describe("renderErText: whole diagram", () => {
     "│ PK int id      │places│ FK int customerId │    ",
     "└────────────────┘      └───────────────────┘    ",
     "         ╢                        │              ",
-    "    ─────╌╌uses╌╌╌╌╌─────────────── contains     ",
-    "    │              ┊                             ",
-    "    ╟              ╟                             ",
+    "    ─────┊───────────────────────── contains     ",
+    "    │    ╌╌╌╌╌╌╌╌╌╌╌                             ",
+    "    ╟      uses    ╟                             ",
     "┌──────┐      ┌─────────┐                        ",
     "│ LINE │      │ ADDRESS │                        ",
     "└──────┘      └─────────┘                        ",
@@ -232,9 +262,9 @@ describe("renderErText: whole diagram", () => {
       "| PK int id      |places| FK int customerId |    ",
       "+----------------+      +-------------------+    ",
       "         >                        |              ",
-      "    -----..uses.....--------------- contains     ",
-      "    |              :                             ",
-      "    <              <                             ",
+      "    -----:------------------------- contains     ",
+      "    |    ...........                             ",
+      "    <      uses    <                             ",
       "+------+      +---------+                        ",
       "| LINE |      | ADDRESS |                        ",
       "+------+      +---------+                        ",
@@ -245,6 +275,42 @@ describe("renderErText: whole diagram", () => {
       "|    string entry |                              ",
       "+-----------------+                              ",
       ...unicode.slice(24),
+    ]);
+  });
+});
+
+describe("renderErText: every name, label and glyph stays visible", () => {
+  const tall = "A {\n int a\n int b\n int c\n int d\n int e\n int f\n}";
+  for (const [name, body, names, labels, arrowCells] of [
+    ["labels of relationships that share a trunk", `A ||--o{ B : x\nA ||--o{ C : y\nA ||--o{ D : z\n${tall}`, ["A", "B", "C", "D"], ["x", "y", "z"], 8],
+    ["a line that would run through another box", "A ||--o{ B : ab\nA ||--o{ C : ac\nA ||--o{ D : ad\nA ||--o{ E : ae", ["A", "B", "C", "D", "E"], ["ab", "ac", "ad", "ae"], 10],
+    ["a self relationship", "A ||--o{ A : self", ["A"], ["self"], 3],
+    ["a self relationship beside a neighbour", "A ||--|| B : r\nB |o--o{ B : own", ["A", "B"], ["r", "own"], 6],
+  ] as const) {
+    it(name, () => {
+      const r = rows(body);
+      assertNamedBoxes(r, names);
+      // Every label once, in its own cells: the label's letters are nowhere else.
+      for (const label of labels) assert.equal(occurrences(r, label), 1, `${label}\n${r.join("\n")}`);
+      // Both glyphs of every end, shared ends (same entity, side and glyph) counted once.
+      const roles = roleRows(renderErText, `erDiagram\n${body}`).join("");
+      assert.equal([...roles].filter((c) => c === "a").length, arrowCells, r.join("\n"));
+    });
+  }
+
+  it("draws a self relationship as a loop with both glyphs and its label", () => {
+    const r = rows("A ||--o{ A : self");
+    assert.equal(r[1].slice(5, 7), "│─");
+    assert.equal(r[3].slice(1, 3), "╢○");
+    assert.ok(r.some((row) => row.includes("─────")));
+  });
+
+  it("keeps every entity name and relationship label of random diagrams", () => {
+    const tokens = ["||--o{", "}|..|{", "|o--o|", "||--||", "}o--||", "|o..o{"];
+    checkEveryNameAndLabel(renderErText, "erDiagram", tokens, (name, attributes) => [
+      `${name} {`,
+      ...Array.from({ length: attributes }, (_, i) => `int a${i}`),
+      "}",
     ]);
   });
 });

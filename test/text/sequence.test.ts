@@ -151,6 +151,43 @@ describe("renderSequenceText: notes", () => {
   });
 });
 
+describe("renderSequenceText: what covers what", () => {
+  it("blanks the cells a note covers: no lifeline or message line shows inside it", () => {
+    // Lifelines in columns 3 and 13 run under the note's shorter first line.
+    const r = rows("A->>B: hi\nNote over A,B: x<br>a longer second line");
+    const y = rowOf(r, " x ");
+    assert.deepEqual(r.slice(y - 1, y + 3), [
+      "┌──────────────────────┐  ",
+      "│ x                    │  ",
+      "│ a longer second line │  ",
+      "└──────────────────────┘  ",
+    ]);
+  });
+
+  for (const [name, body, header, label] of [
+    ["a loop holding only a self message", "A->>B: hi\nloop every minute\nA->>A: tick\nend", "loop [every minute]", "tick"],
+    ["an opt of two self messages", "A->>B: hi\nopt retry\nB->>B: wait a moment\nB->>B: again\nend", "opt [retry]", "wait a moment"],
+    ["a self message on the last actor", "A->>B: hi\ncritical x\nB->>B: ping\nend", "critical [x]", "ping"],
+  ] as const) {
+    it(`keeps the header and the loop inside the frame: ${name}`, (t) => {
+      for (const useAscii of [false, true]) {
+        t.diagnostic(useAscii ? "ascii" : "unicode");
+        const r = rows(body, useAscii);
+        const top = rowOf(r, header);
+        assert.notEqual(top, -1, r.join("\n"));
+        const left = r[top].indexOf(header) - 1;
+        const right = r[top].indexOf(useAscii ? "+" : "┐", left + 1);
+        assert.ok(right > left + header.length, r.join("\n"));
+        const y = rowOf(r, label);
+        // The label and the loop's side stand left of the frame's right edge, which is unbroken.
+        assert.ok(r[y].indexOf(label) + label.length < right, r.join("\n"));
+        const bottom = r.findIndex((row, i) => i > top && row[left] === (useAscii ? "+" : "└"));
+        for (let i = top + 1; i < bottom; i++) assert.match(r[i][right], useAscii ? /[|+]/ : /[│┤]/, `row ${i}`);
+      }
+    });
+  }
+});
+
 describe("renderSequenceText: blocks and dividers", () => {
   it("draws no block that opens after the last message", () => {
     assert.equal(rowOf(rows("A->>B: hi\nloop later\nend"), "later"), -1);
@@ -211,25 +248,25 @@ describe("renderSequenceText: whole diagrams", () => {
       "     │   GET /   │              ",
       "     │───────────▶              ",
       "     │           │              ",
-      " ┌alt [cached]───────┐          ",
-      " │   │           │   │          ",
-      " │   │    304    │   │          ",
-      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│   │          ",
-      " │   │           │   │          ",
-      " ├[fresh]╌╌╌╌╌╌╌╌╌╌╌╌┤          ",
-      " │   │           │   │          ",
-      " │   │           ├───│          ",
-      " │   │           │   │ build    ",
-      " │   │           ◀───│          ",
-      " │   │           │   │          ",
-      " │   │    200    │   │          ",
-      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│   │          ",
-      " │   │           │   │          ",
-      " │   │           │ ┌──────┐     ",
-      " │   │           │ │ done │     ",
-      " │   │           │ └──────┘     ",
-      " │   │           │   │          ",
-      " └───────────────────┘          ",
+      " ┌alt [cached]───────────────┐  ",
+      " │   │           │           │  ",
+      " │   │    304    │           │  ",
+      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│           │  ",
+      " │   │           │           │  ",
+      " ├[fresh]╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌╌┤  ",
+      " │   │           │           │  ",
+      " │   │           ├───┐       │  ",
+      " │   │           │   │ build │  ",
+      " │   │           ◀───┘       │  ",
+      " │   │           │           │  ",
+      " │   │    200    │           │  ",
+      " │   ◀╌╌╌╌╌╌╌╌╌╌╌│           │  ",
+      " │   │           │           │  ",
+      " │   │           │ ┌──────┐  │  ",
+      " │   │           │ │ done │  │  ",
+      " │   │           │ └──────┘  │  ",
+      " │   │           │           │  ",
+      " └───────────────────────────┘  ",
       "     │           │              ",
       "┌────┴───┐  ┌────┴───┐          ",
       "│ Client │  │ Server │          ",
@@ -246,25 +283,25 @@ describe("renderSequenceText: whole diagrams", () => {
       "     |   GET /   |              ",
       "     |----------->              ",
       "     |           |              ",
-      " +alt [cached]-------+          ",
-      " |   |           |   |          ",
-      " |   |    304    |   |          ",
-      " |   <...........|   |          ",
-      " |   |           |   |          ",
-      " +[fresh]------------+          ",
-      " |   |           |   |          ",
-      " |   |           +---|          ",
-      " |   |           |   | build    ",
-      " |   |           <---|          ",
-      " |   |           |   |          ",
-      " |   |    200    |   |          ",
-      " |   <...........|   |          ",
-      " |   |           |   |          ",
-      " |   |           | +------+     ",
-      " |   |           | | done |     ",
-      " |   |           | +------+     ",
-      " |   |           |   |          ",
-      " +-------------------+          ",
+      " +alt [cached]---------------+  ",
+      " |   |           |           |  ",
+      " |   |    304    |           |  ",
+      " |   <...........|           |  ",
+      " |   |           |           |  ",
+      " +[fresh]--------------------+  ",
+      " |   |           |           |  ",
+      " |   |           +---+       |  ",
+      " |   |           |   | build |  ",
+      " |   |           <---+       |  ",
+      " |   |           |           |  ",
+      " |   |    200    |           |  ",
+      " |   <...........|           |  ",
+      " |   |           |           |  ",
+      " |   |           | +------+  |  ",
+      " |   |           | | done |  |  ",
+      " |   |           | +------+  |  ",
+      " |   |           |           |  ",
+      " +---------------------------+  ",
       "     |           |              ",
       "+--------+  +--------+          ",
       "| Client |  | Server |          ",

@@ -107,3 +107,85 @@ export function checkHostileInput(render: TextRenderer, header: string, statemen
     { numRuns: 300 },
   );
 }
+
+/** How often `needle` stands in the rows (not overlapping). */
+export function occurrences(rows: readonly string[], needle: string): number {
+  let count = 0;
+  for (const row of rows) for (let i = row.indexOf(needle); i >= 0; i = row.indexOf(needle, i + needle.length)) count++;
+  return count;
+}
+
+/**
+ * The texts inside every unbroken Unicode box of the rows: a "┌" with an unbroken top edge to a
+ * "┐", sides of "│" (or "├" and "┤" at separators) down to "└" and "┘", and an unbroken bottom
+ * edge. Each box gives its inner rows, trimmed. A line drawn through a box breaks an edge, so
+ * that box is missing from the list.
+ */
+export function intactBoxes(rows: readonly string[]): string[][] {
+  const at = (x: number, y: number) => rows[y]?.[x] ?? "";
+  const boxes: string[][] = [];
+  rows.forEach((row, y) => {
+    for (let x = 0; x < row.length; x++) {
+      if (at(x, y) !== "┌") continue;
+      let right = x + 1;
+      while (at(right, y) === "─") right++;
+      if (at(right, y) !== "┐" || right === x + 1) continue;
+      let bottom = y + 1;
+      while (/[│├]/.test(at(x, bottom))) bottom++;
+      if (at(x, bottom) !== "└" || at(right, bottom) !== "┘" || bottom === y + 1) continue;
+      let sides = true;
+      for (let r = y + 1; r < bottom; r++) {
+        const separator = at(x, r) === "├";
+        if (at(right, r) !== (separator ? "┤" : "│")) sides = false;
+        if (separator && rows[r].slice(x + 1, right) !== "─".repeat(right - x - 1)) sides = false;
+      }
+      if (!sides || rows[bottom].slice(x + 1, right) !== "─".repeat(right - x - 1)) continue;
+      boxes.push(rows.slice(y + 1, bottom).map((inner) => inner.slice(x + 1, right).trim()));
+    }
+  });
+  return boxes;
+}
+
+/** Every name stands as the first inner row of exactly one unbroken box, and no other box is there. */
+export function assertNamedBoxes(rows: readonly string[], names: readonly string[]): void {
+  const firsts = intactBoxes(rows).map((inner) => inner[0]);
+  assert.deepEqual([...firsts].sort(), [...names].sort(), rows.join("\n"));
+}
+
+const BOX_NAMES = ["Alpha", "Bravo", "Charlie", "Delta", "Echo", "Foxtrot", "Golf"] as const;
+
+/**
+ * Random diagrams of two to seven boxes joined by up to nine relationships (ends drawn at random,
+ * so with shared ends, both directions and relationships of a box with itself), each labelled
+ * r<i>q: every box comes out unbroken with its name, and every label exactly once.
+ */
+export function checkEveryNameAndLabel(
+  render: TextRenderer,
+  header: string,
+  tokens: readonly string[],
+  declare: (name: string, attributes: number) => string[],
+): void {
+  const diagram = fc
+    .integer({ min: 2, max: BOX_NAMES.length })
+    .chain((n) =>
+      fc.record({
+        names: fc.constant(BOX_NAMES.slice(0, n)),
+        attributes: fc.array(fc.integer({ min: 0, max: 4 }), { minLength: n, maxLength: n }),
+        links: fc.array(fc.tuple(fc.nat(n - 1), fc.nat(n - 1), fc.constantFrom(...tokens)), { maxLength: 9 }),
+      }),
+    );
+  fc.assert(
+    fc.property(diagram, ({ names, attributes, links }) => {
+      const lines = [header, ...names.flatMap((name, i) => declare(name, attributes[i]))];
+      links.forEach(([a, b, token], i) => {
+        lines.push(`${names[a]} ${token} ${names[b]} : r${i}q`);
+      });
+      const rows = renderRows(render, lines.join("\n"));
+      assertNamedBoxes(rows, names);
+      links.forEach((_, i) => {
+        assert.equal(occurrences(rows, `r${i}q`), 1, `label r${i}q in\n${rows.join("\n")}`);
+      });
+    }),
+    { numRuns: 200 },
+  );
+}

@@ -1,7 +1,9 @@
 // Class diagrams as text: one stacked box per class (name, attributes, methods), boxes arranged
 // in levels (superclass above subclass, otherwise the `from` class above the `to` class), and
 // every relationship as an orthogonal line of one to three runs with a marker at its marked end
-// and its label on the line. Painted straight onto one surface, later writes replacing earlier.
+// and its label on the line. Lines, markers and labels are laid out on a route board first (see
+// box-routes.ts): a line that would cross a box or run along another goes round, and a label
+// that would cover something moves beside its own line; then all is painted in one go.
 
 import {
   type ClassDiagram,
@@ -19,15 +21,32 @@ import { splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import {
-  growSurface,
-  paintCell,
-  paintHorizontal,
-  paintText,
-  paintVertical,
-  type Surface,
-  surfaceColumns,
-  surfaceToText,
-} from "./paint";
+  type Anchor,
+  bendAt,
+  chooseDrawing,
+  drawingFits,
+  hRun,
+  jogStrokes,
+  type LabelItems,
+  makeRouteBoard,
+  type Mark,
+  nearFirst,
+  outwardStep,
+  paintBoard,
+  pathStrokes,
+  pickAnchor,
+  placeLabel,
+  recordDrawing,
+  reserveEnds,
+  type RouteBoard,
+  type RouteDrawing,
+  type SearchEnd,
+  searchRoute,
+  type Side,
+  type Stroke,
+  vRun,
+} from "./box-routes";
+import { growSurface, type Surface, surfaceColumns, surfaceRows, surfaceToText } from "./paint";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 export interface RelationLineStyle {
@@ -270,120 +289,206 @@ function placeClasses(diagram: ClassDiagram): PlacedBox<DiagramClass>[] {
 
 interface RelationContext {
   surface: Surface;
+  board: RouteBoard;
   boxes: readonly PlacedBox<DiagramClass>[];
+  boxIndex: ReadonlyMap<PlacedBox<DiagramClass>, number>;
   useAscii: boolean;
   /** Column count of the canvas as first made. */
   width: number;
 }
 
-/** A bend glyph in Unicode; in ASCII the cell keeps the horizontal glyph. */
-function paintBend(ctx: RelationContext, x: number, y: number, glyph: string): void {
-  if (!ctx.useAscii) paintCell(ctx.surface, x, y, glyph, "corner");
+/** A drawing of one relationship with the centre of its label and, below both boxes, its route row. */
+interface RouteChoice {
+  drawing: RouteDrawing;
+  anchors: Anchor[];
+  cc: number;
+  cr: number;
+  routeRow?: number;
 }
 
-function paintMarker(ctx: RelationContext, type: ClassRelationType, x: number, y: number, pointing: MarkerPointing): void {
-  paintCell(ctx.surface, x, y, relationMarkerGlyph(type, ctx.useAscii, pointing), "arrow");
+/**
+ * What ends must have in common to share an attachment point: the marker (or none), and for the
+ * ends of a class's relationship with itself, that very relationship, so that its loop stands
+ * apart from every other line.
+ */
+const markerAnchor = (rel: PlannedRelation, end: ClassMarkerEnd) =>
+  (rel.markerAt === end ? rel.type : "") + (rel.from === rel.to ? `:self ${rel.n}:${end}` : "");
+
+/** A relationship with its position in the model. */
+type PlannedRelation = ClassRelationship & { n: number };
+
+function markerCell(ctx: RelationContext, rel: PlannedRelation, anchor: Anchor, x: number, y: number, pointing: MarkerPointing): Mark {
+  return { x, y, glyph: relationMarkerGlyph(rel.type, ctx.useAscii, pointing), anchor: anchor.key };
 }
 
-/** Draws the route and marker of one relationship; gives the label's centre column and row. */
-function paintRoute(
-  ctx: RelationContext,
-  rel: ClassRelationship,
-  from: PlacedBox<DiagramClass>,
-  to: PlacedBox<DiagramClass>,
-  g: LineGlyphs,
-): { cc: number; cr: number } {
-  const s = ctx.surface;
-  const skip = new Set<PlacedBox<unknown>>([from, to]);
-  const fc = from.x + Math.floor(from.width / 2);
-  const tc = to.x + Math.floor(to.width / 2);
+/** The ends of a relationship as its levels place them, with its marker. */
+interface UsualEnds {
+  from: PlacedBox<DiagramClass>;
+  to: PlacedBox<DiagramClass>;
+  fa: Anchor;
+  ta: Anchor;
+  mark: Mark;
+}
+
+/**
+ * The attachment points of a relationship's ends: under the `from` box and over the `to` box
+ * when `from` lies above, the other way round when it lies below, under both when they share
+ * rows; at the middle of each box unless an end with another marker took it there.
+ */
+function usualEnds(ctx: RelationContext, rel: PlannedRelation, from: PlacedBox<DiagramClass>, to: PlacedBox<DiagramClass>): UsualEnds {
+  const { board } = ctx;
+  const fi = ctx.boxIndex.get(from) as number;
+  const ti = ctx.boxIndex.get(to) as number;
+  const fb = boxBottom(from);
+  const tb = boxBottom(to);
+  const centre = (box: PlacedBox<DiagramClass>) => box.x + Math.floor(box.width / 2);
+  const [fromSide, toSide]: [Side, Side] = fb < to.y ? ["bottom", "top"] : tb < from.y ? ["top", "bottom"] : ["bottom", "bottom"];
+  const fa = pickAnchor(board, fi, fromSide, markerAnchor(rel, "from"), centre(from), 1);
+  const ta = pickAnchor(board, ti, toSide, markerAnchor(rel, "to"), centre(to), 1, [fa]);
+  const [marked, box] = rel.markerAt === "from" ? [fa, from] : [ta, to];
+  const mark =
+    marked.side === "bottom"
+      ? markerCell(ctx, rel, marked, marked.pos, boxBottom(box) + 1, "up")
+      : markerCell(ctx, rel, marked, marked.pos, box.y - 1, "down");
+  return { from, to, fa, ta, mark };
+}
+
+/**
+ * The usual drawings of one relationship between its attachment columns fc and tc, the usual one
+ * first: the route between levels jogs on its middle row (or, for boxes side by side, runs on
+ * the second row below them); the others move that row, one row at a time, nearer and farther.
+ */
+function* usualRoutes(ctx: RelationContext, ends: UsualEnds, g: LineGlyphs): Generator<RouteChoice> {
+  const { useAscii } = ctx;
+  const { from, to, fa, ta, mark } = ends;
+  const fc = fa.pos;
+  const tc = ta.pos;
   const fb = boxBottom(from);
   const ft = from.y;
   const tt = to.y;
   const tb = boxBottom(to);
   const cc = Math.floor((fc + tc) / 2);
   const lo = (p: number, q: number) => p < q;
+  const choice = (lines: Stroke[], cr: number, routeRow?: number): RouteChoice => ({
+    drawing: { lines, marks: [mark], anchors: [fa.key, ta.key] },
+    anchors: [fa, ta],
+    cc,
+    cr,
+    routeRow,
+  });
 
   if (fb < tt) {
-    const col = findFreeColumn(ctx.boxes, surfaceColumns(s), fc, fb + 1, tt - 1, skip);
-    if (col === fc) {
-      const mid = fb + Math.floor((tt - fb) / 2);
-      paintVertical(s, fc, fb + 1, mid, g.v, "line");
-      if (fc !== tc) {
-        paintHorizontal(s, mid, fc, tc, g.h, "line");
-        paintBend(ctx, fc, mid, lo(fc, tc) ? "└" : "┘");
-        paintBend(ctx, tc, mid, lo(fc, tc) ? "┐" : "┌");
-      }
-      paintVertical(s, tc, mid + 1, tt - 1, g.v, "line");
-    } else {
-      paintHorizontal(s, fb + 1, fc, col, g.h, "line");
-      paintBend(ctx, fc, fb + 1, lo(fc, col) ? "└" : "┘");
-      paintBend(ctx, col, fb + 1, lo(fc, col) ? "┐" : "┌");
-      paintVertical(s, col, fb + 2, tt - 1, g.v, "line");
+    const cr = Math.floor((fb + tt) / 2);
+    const skip = new Set<PlacedBox<unknown>>([from, to]);
+    const col = findFreeColumn(ctx.boxes, surfaceColumns(ctx.surface), fc, fb + 1, tt - 1, skip);
+    if (col !== fc) {
+      const lines: Stroke[] = [];
+      hRun(fb + 1, fc, col, g.h, lines);
+      bendAt(fc, fb + 1, lo(fc, col) ? "└" : "┘", useAscii, lines);
+      bendAt(col, fb + 1, lo(fc, col) ? "┐" : "┌", useAscii, lines);
+      vRun(col, fb + 2, tt - 1, g.v, lines);
       if (col !== tc) {
-        paintHorizontal(s, tt - 1, col, tc, g.h, "line");
-        paintBend(ctx, col, tt - 1, lo(col, tc) ? "└" : "┘");
-        paintBend(ctx, tc, tt - 1, lo(col, tc) ? "┐" : "┌");
+        hRun(tt - 1, col, tc, g.h, lines);
+        bendAt(col, tt - 1, lo(col, tc) ? "└" : "┘", useAscii, lines);
+        bendAt(tc, tt - 1, lo(col, tc) ? "┐" : "┌", useAscii, lines);
       }
+      yield choice(lines, cr);
     }
-    if (rel.markerAt === "to") paintMarker(ctx, rel.type, tc, tt - 1, "down");
-    else paintMarker(ctx, rel.type, fc, fb + 1, "up");
-    return { cc, cr: Math.floor((fb + tt) / 2) };
+    const usual = fb + Math.floor((tt - fb) / 2);
+    for (const mid of fc === tc ? [usual] : nearFirst(usual, fb + 1, Math.max(usual, tt - 2))) {
+      yield choice(jogStrokes(fc, fb + 1, mid, tc, tt - 1, g, useAscii), cr);
+    }
+    return;
   }
 
   if (tb < ft) {
-    const mid = tb + Math.floor((ft - tb) / 2);
-    paintVertical(s, fc, mid, ft - 1, g.v, "line");
-    if (fc !== tc) {
-      paintHorizontal(s, mid, fc, tc, g.h, "line");
-      paintBend(ctx, fc, mid, lo(fc, tc) ? "┌" : "┐");
-      paintBend(ctx, tc, mid, lo(fc, tc) ? "┘" : "└");
+    const cr = Math.floor((tb + ft) / 2);
+    const usual = tb + Math.floor((ft - tb) / 2);
+    for (const mid of fc === tc ? [usual] : nearFirst(usual, Math.min(usual, tb + 2), ft - 1)) {
+      yield choice(jogStrokes(fc, ft - 1, mid, tc, tb + 1, g, useAscii), cr);
     }
-    paintVertical(s, tc, tb + 1, mid - 1, g.v, "line");
-    if (rel.markerAt === "from") paintMarker(ctx, rel.type, fc, ft - 1, "down");
-    else paintMarker(ctx, rel.type, tc, tb + 1, "up");
-    return { cc, cr: Math.floor((tb + ft) / 2) };
+    return;
   }
 
-  // Same rows: the route runs below both boxes.
-  const r = Math.max(fb, tb) + 2;
-  growSurface(s, ctx.width, r + 1);
-  paintVertical(s, fc, fb + 1, r, g.v, "line");
-  paintHorizontal(s, r, fc, tc, g.h, "line");
-  paintVertical(s, tc, tb + 1, r - 1, g.v, "line");
-  if (rel.markerAt === "from") paintMarker(ctx, rel.type, fc, fb + 1, "up");
-  else paintMarker(ctx, rel.type, tc, tb + 1, "up");
-  return { cc, cr: r };
+  // Same rows: the route runs below both boxes; its two turns keep the horizontal glyph.
+  for (let r = Math.max(fb, tb) + 2; r <= Math.max(fb, tb) + 4; r++) {
+    const lines: Stroke[] = [];
+    vRun(fc, fb + 1, r, g.v, lines);
+    hRun(r, fc, tc, g.h, lines);
+    vRun(tc, tb + 1, r - 1, g.v, lines);
+    yield choice(lines, r, r);
+  }
 }
 
-/** The label centred on the route, moved to a free row between the boxes when it would cover a box. */
-function paintRelationLabel(
+
+/**
+ * A route found around the boxes from the top or bottom of the `from` box to the top or bottom
+ * of the `to` box, with its marker on the line next to the marked box.
+ */
+function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice | undefined {
+  const { board } = ctx;
+  const { from, to } = ends;
+  const pending: Anchor[] = [ends.fa, ends.ta];
+  const endsOf = (box: PlacedBox<DiagramClass>, usual: Anchor, end: ClassMarkerEnd): SearchEnd[] =>
+    (["bottom", "top"] as const).map((side) => {
+      const anchor =
+        side === usual.side
+          ? usual
+          : pickAnchor(board, usual.box, side, markerAnchor(rel, end), box.x + Math.floor(box.width / 2), 1, pending);
+      pending.push(anchor);
+      return { x: anchor.pos, y: side === "bottom" ? boxBottom(box) + 1 : box.y - 1, anchor };
+    });
+  const starts = endsOf(from, ends.fa, "from");
+  const goals = endsOf(to, ends.ta, "to");
+  const found = searchRoute(board, starts, goals);
+  if (!found) return undefined;
+  const { cells, start, goal } = found;
+  const lines = pathStrokes(cells, outwardStep(start.anchor.side), outwardStep(goal.anchor.side) ^ 1, g, ctx.useAscii);
+  const marked = rel.markerAt === "from" ? start : goal;
+  const mark = markerCell(ctx, rel, marked.anchor, marked.x, marked.y, marked.anchor.side === "bottom" ? "up" : "down");
+  const drawing = { lines, marks: [mark], anchors: [start.anchor.key, goal.anchor.key] };
+  return drawingFits(board, drawing) ? { drawing, anchors: [start.anchor, goal.anchor], cc: -1, cr: -1 } : undefined;
+}
+
+/** The first usual drawing that fits the board, else a searched one, else the usual one regardless. */
+function chooseRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice {
+  const bare = { drawing: { lines: [], marks: [ends.mark], anchors: [ends.fa.key, ends.ta.key] }, anchors: [ends.fa, ends.ta], cc: -1, cr: -1 };
+  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g), bare);
+}
+
+/**
+ * The label centred on the route, moved to a free row between the boxes when it would cover a
+ * box; when that place is taken (by a box, another line, a mark or a label), the first free place
+ * along its own route.
+ */
+function placeClassLabel(
   ctx: RelationContext,
+  index: number,
   label: string,
   from: PlacedBox<DiagramClass>,
   to: PlacedBox<DiagramClass>,
-  cc: number,
-  cr: number,
+  choice: RouteChoice,
 ): void {
-  const lines = splitLines(label);
-  const k = lines.length;
-  let lw = 0;
-  for (const line of lines) lw = Math.max(lw, line.length + 2);
-  const skip = new Set<PlacedBox<unknown>>([from, to]);
-  const s0 = Math.max(0, cc - Math.floor(lw / 2));
-  const top = cr - Math.floor(k / 2);
-  if (rectangleHitsBox(ctx.boxes, skip, s0, s0 + lw - 1, top, top + k - 1)) {
-    const free = firstFreeRow(ctx.boxes, skip, s0, s0 + lw - 1, boxBottom(from) + 1, to.y - 1);
-    if (free !== undefined) cr = free;
+  const padded = splitLines(label).map((line) => ` ${line} `);
+  const k = padded.length;
+  let usual: LabelItems | undefined;
+  if (choice.cc >= 0) {
+    const { cc } = choice;
+    let { cr } = choice;
+    let lw = 0;
+    for (const line of padded) lw = Math.max(lw, line.length);
+    const skip = new Set<PlacedBox<unknown>>([from, to]);
+    const s0 = Math.max(0, cc - Math.floor(lw / 2));
+    const top = cr - Math.floor(k / 2);
+    if (rectangleHitsBox(ctx.boxes, skip, s0, s0 + lw - 1, top, top + k - 1)) {
+      const free = firstFreeRow(ctx.boxes, skip, s0, s0 + lw - 1, boxBottom(from) + 1, to.y - 1);
+      if (free !== undefined) cr = free;
+    }
+    usual = padded
+      .map((text, i) => ({ x: Math.max(0, cc - Math.floor(text.length / 2)), y: cr - Math.floor(k / 2) + i, text }))
+      .filter((item) => item.y >= 0);
   }
-  lines.forEach((line, i) => {
-    const padded = ` ${line} `;
-    const row = cr - Math.floor(k / 2) + i;
-    if (row < 0) return;
-    const start = Math.max(0, cc - Math.floor(padded.length / 2));
-    growSurface(ctx.surface, start + padded.length, row + 1);
-    paintText(ctx.surface, start, row, padded, "text");
-  });
+  placeLabel(ctx.board, index, usual, padded, 0);
 }
 
 /** Draws a class diagram source as text; the empty text when it has no classes. */
@@ -399,15 +504,31 @@ export function renderClassText(
   const boxes = placeClasses(diagram);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
-  const ctx: RelationContext = { surface, boxes, useAscii, width: surfaceColumns(surface) };
-  for (const rel of diagram.relationships) {
+  const width = surfaceColumns(surface);
+  const board = makeRouteBoard(boxes, width, surfaceRows(surface));
+  const boxIndex = new Map(boxes.map((box, i) => [box, i]));
+  const ctx: RelationContext = { surface, board, boxes, boxIndex, useAscii, width };
+  // Every end and marker is held first, then the lines are drawn, then the labels placed.
+  const planned = diagram.relationships.flatMap((model, n) => {
+    const rel = { ...model, n };
     const from = boxOf.get(rel.from);
     const to = boxOf.get(rel.to);
-    if (!from || !to) continue;
-    const style = relationLineStyle(rel.type, rel.markerAt);
-    const { cc, cr } = paintRoute(ctx, rel, from, to, lineGlyphs(style.dashed, useAscii));
+    if (!from || !to) return [];
+    const ends = usualEnds(ctx, rel, from, to);
+    return [{ rel, ends, index: reserveEnds(board, [ends.mark], [ends.fa, ends.ta]) }];
+  });
+  const choices = planned.map(({ rel, ends, index }) => {
+    const choice = chooseRoute(ctx, rel, ends, lineGlyphs(relationLineStyle(rel.type, rel.markerAt).dashed, useAscii));
+    // A route below two boxes of one level keeps a blank column right of the canvas and a blank
+    // row under itself.
+    if (choice.routeRow !== undefined) growSurface(surface, width, choice.routeRow + 1);
+    recordDrawing(board, index, choice.drawing, choice.anchors);
+    return choice;
+  });
+  planned.forEach(({ rel, ends, index }, i) => {
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
-    if (label !== "") paintRelationLabel(ctx, label, from, to, cc, cr);
-  }
+    if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
+  });
+  paintBoard(surface, board);
   return surfaceToText(surface, colorMode, theme);
 }

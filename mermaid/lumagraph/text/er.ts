@@ -1,15 +1,42 @@
 // Entity-relationship diagrams as text: one box per entity (name, then attribute rows), the
 // entities of each connected group in a small grid, groups stacked top to bottom, and every
 // relationship as a straight or once-jogged line with a cardinality glyph at each end and its
-// label beside the line. Painted straight onto one surface, later writes replacing earlier ones.
+// label beside the line. Lines, glyphs and labels are laid out on a route board first (see
+// box-routes.ts): a line that would cross a box or run along another goes round, and a label
+// that would cover something moves beside its own line; then all is painted in one go.
 
-import { type ErAttribute, type ErCardinality, type ErDiagram, type ErEntity, parseErDiagram } from "../model/er";
+import { type ErAttribute, type ErCardinality, type ErDiagram, type ErEntity, type ErRelationship, parseErDiagram } from "../model/er";
 import { statementLines } from "../model/lines";
 import { stripFormattingTags } from "../svg/text";
-import { splitLines } from "./canvas";
+import {
+  type Anchor,
+  bendAt,
+  chooseDrawing,
+  drawingFits,
+  hRun,
+  type LabelItems,
+  makeRouteBoard,
+  type Mark,
+  nearFirst,
+  outwardStep,
+  paintBoard,
+  pathStrokes,
+  pickAnchor,
+  placeLabel,
+  recordDrawing,
+  reserveEnds,
+  type RouteBoard,
+  type RouteDrawing,
+  type SearchEnd,
+  searchRoute,
+  type Side,
+  type Stroke,
+  vRun,
+} from "./box-routes";
+import { type Point, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
-import { growSurface, paintHorizontal, paintText, paintVertical, type Surface, surfaceToText } from "./paint";
+import { surfaceColumns, surfaceRows, surfaceToText } from "./paint";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 const COLUMN_GAP = 6;
@@ -112,90 +139,209 @@ const centreOf = (box: PlacedBox<ErEntity>): Centre => ({
   y: box.y + Math.floor(box.height / 2),
 });
 
+type ErBox = PlacedBox<ErEntity>;
+
+/** One relationship with its boxes, their indexes and its line glyphs. */
+interface ErRelation {
+  rel: ErRelationship;
+  first: ErBox;
+  second: ErBox;
+  fi: number;
+  si: number;
+  g: LineGlyphs;
+}
+
+/** An end of a relationship line: where it meets its box, and its cardinality glyph. */
+interface ErEnd {
+  anchor: Anchor;
+  glyph: string;
+}
+
+interface ErContext {
+  board: RouteBoard;
+  boxes: readonly ErBox[];
+  useAscii: boolean;
+}
+
+/** The glyph of an end on this side: the near form right of or under a box, the far form else. */
+const sideGlyph = (cardinality: ErCardinality, side: Side, useAscii: boolean) =>
+  cardinalityGlyph(cardinality, useAscii, side === "left" || side === "top");
+
+/** Ends with the same glyph and line style share an attachment point. */
+const endMark = (glyph: string, r: ErRelation) => `${glyph}:${r.rel.identifying}`;
+
+function erEnd(ctx: ErContext, r: ErRelation, box: number, side: Side, cardinality: ErCardinality, preferred: number, pending: Anchor[]): ErEnd {
+  const glyph = sideGlyph(cardinality, side, ctx.useAscii);
+  const vertical = side === "top" || side === "bottom";
+  const anchor = pickAnchor(ctx.board, box, side, endMark(glyph, r), preferred, vertical ? glyph.length + 1 : 1, pending);
+  pending.push(anchor);
+  return { anchor, glyph };
+}
+
 /**
- * Side by side when the boxes share rows and not columns; one box with itself counts as side by
- * side too, so its glyphs stand on either side of it.
+ * The cells of an end's glyph, and the cell where its line leaves the glyph: along the row away
+ * from a left or right side, centred on the column under or over a top or bottom side.
  */
-function sideBySide(a: PlacedBox<ErEntity>, b: PlacedBox<ErEntity>): boolean {
-  if (a === b) return true;
+function endCells(ctx: ErContext, end: ErEnd): { marks: Mark[]; tip: Point; inner: Point[] } {
+  const box = ctx.boxes[end.anchor.box];
+  const { glyph, anchor } = end;
+  const n = glyph.length;
+  const cells: Point[] = [];
+  if (anchor.side === "right") for (let i = 0; i < n; i++) cells.push({ x: box.x + box.width + i, y: anchor.pos });
+  else if (anchor.side === "left") for (let i = 0; i < n; i++) cells.push({ x: box.x - n + i, y: anchor.pos });
+  else {
+    const y = anchor.side === "bottom" ? box.y + box.height : box.y - 1;
+    for (let i = 0; i < n; i++) cells.push({ x: anchor.pos - Math.floor(n / 2) + i, y });
+  }
+  const marks = cells.map((c, i) => ({ x: c.x, y: c.y, glyph: glyph[i], anchor: anchor.key }));
+  if (anchor.side === "right") return { marks, tip: cells[n - 1], inner: cells.slice(0, n - 1) };
+  if (anchor.side === "left") return { marks, tip: cells[0], inner: cells.slice(1) };
+  return { marks, tip: { x: anchor.pos, y: cells[0].y }, inner: [] };
+}
+
+/** Side by side when the boxes share rows and not columns. */
+function sideBySide(a: ErBox, b: ErBox): boolean {
   const rowsMeet = a.y <= b.y + b.height - 1 && b.y <= a.y + a.height - 1;
   const columnsMeet = a.x <= b.x + b.width - 1 && b.x <= a.x + a.width - 1;
   return rowsMeet && !columnsMeet;
 }
 
-function paintSideBySide(
-  surface: Surface,
-  useAscii: boolean,
-  g: LineGlyphs,
-  first: PlacedBox<ErEntity>,
-  second: PlacedBox<ErEntity>,
-  firstCardinality: ErCardinality,
-  secondCardinality: ErCardinality,
-  label: string,
-): void {
-  const firstLeft = centreOf(first).x < centreOf(second).x;
-  const left = firstLeft ? first : second;
-  const right = firstLeft ? second : first;
-  const near = cardinalityGlyph(firstLeft ? firstCardinality : secondCardinality, useAscii, false);
-  const far = cardinalityGlyph(firstLeft ? secondCardinality : firstCardinality, useAscii, true);
-  const a = left.x + left.width;
-  const b = right.x - 1;
-  // The middle of the rows both boxes share: the left box's middle row unless the left box is the
-  // taller one, where that row could lie below the right box and the line would end in nothing.
-  const top = Math.max(left.y, right.y);
-  const shared = Math.min(left.y + left.height, right.y + right.height) - top;
-  const r = top + Math.floor(shared / 2);
-  if (a <= b) paintHorizontal(surface, r, a, b, g.h, "line");
-  paintText(surface, a, r, near, "arrow");
-  paintText(surface, b - far.length + 1, r, far, "arrow");
-  if (label === "") return;
-  const m = Math.floor((a + b) / 2);
-  splitLines(label).forEach((line, i) => {
-    const row = r + 1 + i;
-    const start = Math.max(a, m - Math.floor(line.length / 2));
-    growSurface(surface, Math.max(start + line.length, 1), Math.max(row + 1, 1));
-    paintText(surface, start, row, line, "text", a, b);
-  });
+/**
+ * The usual ends of a relationship: side by side when the boxes share rows, on the middle of the
+ * rows they share; else under the upper box and over the lower one, at their middle columns. A
+ * relationship of an entity with itself leaves the right side of its box and comes back under it.
+ */
+function usualEnds(ctx: ErContext, r: ErRelation): [ErEnd, ErEnd] {
+  const { first, second, fi, si, rel } = r;
+  const pending: Anchor[] = [];
+  if (first === second) {
+    return [
+      erEnd(ctx, r, fi, "right", rel.cardinality1, centreOf(first).y, pending),
+      erEnd(ctx, r, fi, "bottom", rel.cardinality2, centreOf(first).x, pending),
+    ];
+  }
+  const c1 = centreOf(first);
+  const c2 = centreOf(second);
+  if (sideBySide(first, second)) {
+    const firstLeft = c1.x < c2.x;
+    const [left, right] = firstLeft ? [first, second] : [second, first];
+    // The middle of the rows both boxes share: the left box's middle row unless the left box is
+    // the taller one, where that row could lie below the right box.
+    const top = Math.max(left.y, right.y);
+    const shared = Math.min(left.y + left.height, right.y + right.height) - top;
+    const row = top + Math.floor(shared / 2);
+    const e1 = erEnd(ctx, r, fi, firstLeft ? "right" : "left", rel.cardinality1, row, pending);
+    const e2 = erEnd(ctx, r, si, firstLeft ? "left" : "right", rel.cardinality2, e1.anchor.pos, pending);
+    return [e1, e2];
+  }
+  const firstUpper = c1.y < c2.y;
+  const e1 = erEnd(ctx, r, fi, firstUpper ? "bottom" : "top", rel.cardinality1, c1.x, pending);
+  const e2 = erEnd(ctx, r, si, firstUpper ? "top" : "bottom", rel.cardinality2, c2.x, pending);
+  return [e1, e2];
 }
 
-function paintStacked(
-  surface: Surface,
-  useAscii: boolean,
-  g: LineGlyphs,
-  first: PlacedBox<ErEntity>,
-  second: PlacedBox<ErEntity>,
-  firstCardinality: ErCardinality,
-  secondCardinality: ErCardinality,
-  label: string,
-): void {
-  const firstUpper = centreOf(first).y < centreOf(second).y;
-  const upper = firstUpper ? first : second;
-  const lower = firstUpper ? second : first;
-  const near = cardinalityGlyph(firstUpper ? firstCardinality : secondCardinality, useAscii, false);
-  const far = cardinalityGlyph(firstUpper ? secondCardinality : firstCardinality, useAscii, true);
-  const a = upper.y + upper.height;
-  const b = lower.y - 1;
-  const cu = centreOf(upper).x;
-  const cl = centreOf(lower).x;
-  if (cu === cl) {
-    paintVertical(surface, cu, a, b, g.v, "line");
-  } else {
+/** A drawing with the usual places of its label, when it has them. */
+interface ErChoice {
+  drawing: RouteDrawing;
+  anchors: Anchor[];
+  label?: (lines: string[]) => LabelItems;
+}
+
+/**
+ * The usual drawings between two ends: a straight line along the row of two side-by-side ends;
+ * between ends under and over boxes, a straight line down one column, or one that jogs on the
+ * middle row between them, then on the rows nearer and farther.
+ */
+function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Generator<ErChoice> {
+  const ends = [e1, e2];
+  const anchors = ends.map((e) => e.anchor);
+  const marks = ends.flatMap((e) => endCells(ctx, e).marks);
+  const drawing = (lines: Stroke[]) => ({ lines, marks, anchors: anchors.map((a) => a.key) });
+  const [s1, s2] = [e1.anchor.side, e2.anchor.side];
+  if ((s1 === "right" && s2 === "left") || (s1 === "left" && s2 === "right")) {
+    if (e1.anchor.pos !== e2.anchor.pos) return;
+    const [left, right] = s1 === "right" ? [r.first, r.second] : [r.second, r.first];
+    const a = left.x + left.width;
+    const b = right.x - 1;
+    const row = e1.anchor.pos;
+    const lines: Stroke[] = [];
+    if (a <= b) hRun(row, a, b, r.g.h, lines);
     const m = Math.floor((a + b) / 2);
-    paintVertical(surface, cu, a, m, g.v, "line");
-    paintHorizontal(surface, m, cu, cl, g.h, "line");
-    paintVertical(surface, cl, m + 1, b, g.v, "line");
+    const label = (texts: string[]) =>
+      texts.map((text, i) => ({ x: Math.max(a, m - Math.floor(text.length / 2)), y: row + 1 + i, text })).filter((item) => item.x + item.text.length - 1 <= b);
+    yield { drawing: drawing(lines), anchors, label: (texts) => (label(texts).length === texts.length ? label(texts) : []) };
+    return;
   }
-  paintText(surface, cu - Math.floor(near.length / 2), a, near, "arrow");
-  paintText(surface, cl - Math.floor(far.length / 2), b, far, "arrow");
-  if (label === "") return;
-  const lines = splitLines(label);
-  const firstRow = Math.floor((a + b) / 2) - Math.floor((lines.length - 1) / 2);
-  lines.forEach((line, i) => {
-    const row = firstRow + i;
-    if (row < 0 || line.length === 0) return;
-    growSurface(surface, cu + 2 + line.length, row + 1);
-    paintText(surface, cu + 2, row, line, "text");
-  });
+  if (!((s1 === "bottom" && s2 === "top") || (s1 === "top" && s2 === "bottom"))) return;
+  const [upper, lower] = s1 === "bottom" ? [e1, e2] : [e2, e1];
+  const a = endCells(ctx, upper).tip.y;
+  const b = endCells(ctx, lower).tip.y;
+  const cu = upper.anchor.pos;
+  const cl = lower.anchor.pos;
+  const label = (texts: string[]) => {
+    const firstRow = Math.floor((a + b) / 2) - Math.floor((texts.length - 1) / 2);
+    return texts.map((text, i) => ({ x: cu + 2, y: firstRow + i, text })).filter((item) => item.y >= 0 && item.text !== "");
+  };
+  const usual = Math.floor((a + b) / 2);
+  for (const m of cu === cl ? [usual] : nearFirst(usual, Math.min(usual, a + 1), Math.max(usual, b - 1))) {
+    const lines: Stroke[] = [];
+    if (cu === cl) vRun(cu, a, b, r.g.v, lines);
+    else {
+      vRun(cu, a, m, r.g.v, lines);
+      hRun(m, cu, cl, r.g.h, lines);
+      bendAt(cu, m, "", true, lines);
+      bendAt(cl, m, "", true, lines);
+      vRun(cl, m + 1, b, r.g.v, lines);
+    }
+    yield { drawing: drawing(lines), anchors, label };
+  }
+}
+
+/** The line cells from an end's box out to the cell where its searched path starts or ends. */
+function searchEnd(ctx: ErContext, end: ErEnd): SearchEnd {
+  const { tip } = endCells(ctx, end);
+  return { x: tip.x, y: tip.y, anchor: end.anchor };
+}
+
+/**
+ * A line found around the boxes between any side of one box and any side of the other (for a
+ * relationship of an entity with itself, from the right side round to the bottom).
+ */
+function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd]): ErChoice | undefined {
+  const pending: Anchor[] = usual.map((e) => e.anchor);
+  const sides: Side[] = ["right", "bottom", "left", "top"];
+  const endsOn = (box: number, cardinality: ErCardinality, own: ErEnd, centre: Centre): ErEnd[] =>
+    r.first === r.second
+      ? [own]
+      : sides.map((side) =>
+          side === own.anchor.side ? own : erEnd(ctx, r, box, side, cardinality, side === "left" || side === "right" ? centre.y : centre.x, pending),
+        );
+  const starts = endsOn(r.fi, r.rel.cardinality1, usual[0], centreOf(r.first));
+  const goals = endsOn(r.si, r.rel.cardinality2, usual[1], centreOf(r.second));
+  const byKey = new Map([...starts, ...goals].map((e) => [e.anchor.key, e]));
+  const found = searchRoute(
+    ctx.board,
+    starts.map((e) => searchEnd(ctx, e)),
+    goals.map((e) => searchEnd(ctx, e)),
+  );
+  if (!found) return undefined;
+  const start = byKey.get(found.start.anchor.key) as ErEnd;
+  const goal = byKey.get(found.goal.anchor.key) as ErEnd;
+  const startCells = endCells(ctx, start);
+  const goalCells = endCells(ctx, goal);
+  const lines: Stroke[] = [];
+  for (const c of startCells.inner) hRun(c.y, c.x, c.x, r.g.h, lines);
+  lines.push(...pathStrokes(found.cells, outwardStep(start.anchor.side), outwardStep(goal.anchor.side) ^ 1, r.g, true));
+  for (const c of goalCells.inner) hRun(c.y, c.x, c.x, r.g.h, lines);
+  const drawing = { lines, marks: [...startCells.marks, ...goalCells.marks], anchors: [start.anchor.key, goal.anchor.key] };
+  return drawingFits(ctx.board, drawing) ? { drawing, anchors: [start.anchor, goal.anchor] } : undefined;
+}
+
+/** The first usual drawing that fits the board, else a searched one, else the usual one regardless. */
+function chooseRoute(ctx: ErContext, r: ErRelation, ends: [ErEnd, ErEnd]): ErChoice {
+  const anchors = ends.map((e) => e.anchor);
+  const bare = { drawing: { lines: [], marks: ends.flatMap((e) => endCells(ctx, e).marks), anchors: anchors.map((a) => a.key) }, anchors };
+  return chooseDrawing(ctx.board, usualRoutes(ctx, r, ends[0], ends[1]), () => searchedRoute(ctx, r, ends), bare);
 }
 
 /** Draws an entity-relationship diagram source as text; the empty text when it has no entities. */
@@ -211,13 +357,30 @@ export function renderErText(
   const boxes = placeEntities(diagram);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
-  for (const rel of diagram.relationships) {
+  const boxIndex = new Map(boxes.map((box, i) => [box, i]));
+  const board = makeRouteBoard(boxes, surfaceColumns(surface), surfaceRows(surface));
+  const ctx: ErContext = { board, boxes, useAscii };
+  // Every end and its glyph is held first, then the lines are drawn, then the labels placed.
+  const planned = diagram.relationships.flatMap((rel) => {
     const first = boxOf.get(rel.entity1);
     const second = boxOf.get(rel.entity2);
-    if (!first || !second) continue;
-    const paint = sideBySide(first, second) ? paintSideBySide : paintStacked;
-    const g = lineGlyphs(!rel.identifying, useAscii);
-    paint(surface, useAscii, g, first, second, rel.cardinality1, rel.cardinality2, stripFormattingTags(rel.label));
-  }
+    if (!first || !second) return [];
+    const r: ErRelation = { rel, first, second, fi: boxIndex.get(first) as number, si: boxIndex.get(second) as number, g: lineGlyphs(!rel.identifying, useAscii) };
+    const ends = usualEnds(ctx, r);
+    const index = reserveEnds(board, ends.flatMap((e) => endCells(ctx, e).marks), ends.map((e) => e.anchor));
+    return [{ r, ends, index }];
+  });
+  const choices = planned.map(({ r, ends, index }) => {
+    const choice = chooseRoute(ctx, r, ends);
+    recordDrawing(board, index, choice.drawing, choice.anchors);
+    return choice;
+  });
+  planned.forEach(({ r, index }, i) => {
+    const label = stripFormattingTags(r.rel.label);
+    if (label === "") return;
+    const lines = splitLines(label);
+    placeLabel(board, index, choices[i].label?.(lines), lines, 1);
+  });
+  paintBoard(surface, board);
   return surfaceToText(surface, colorMode, theme);
 }

@@ -90,6 +90,20 @@ export function paintVertical(surface: Surface, x: number, y0: number, y1: numbe
   }
 }
 
+/** Blanks every cell of columns x0..x1 and rows y0..y1 and takes its role away. */
+export function clearRectangle(surface: Surface, x0: number, y0: number, x1: number, y1: number): void {
+  const fromX = Math.max(0, x0);
+  const toX = Math.min(surfaceColumns(surface) - 1, x1);
+  const fromY = Math.max(0, y0);
+  const toY = Math.min(surfaceRows(surface) - 1, y1);
+  for (let x = fromX; x <= toX; x++) {
+    for (let y = fromY; y <= toY; y++) {
+      surface.canvas[x][y] = " ";
+      surface.roles[x][y] = undefined;
+    }
+  }
+}
+
 /** The surface as text rows over its full width, coloured by role for `colorMode`. */
 export function surfaceToText(surface: Surface, colorMode: ColorMode, theme: TextTheme): string {
   return canvasToText(surface.canvas, { roleCanvas: surface.roles, colorMode, theme });

@@ -10,6 +10,7 @@ import {
   type SequenceDiagram,
   type SequenceLineStyle,
   type SequenceMessage,
+  type SequenceBlock,
   type SequenceNote,
 } from "../model/sequence";
 import { stripFormattingTags } from "../svg/text";
@@ -17,6 +18,7 @@ import { lineCount, longestLineLength, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import {
+  clearRectangle,
   growSurface,
   makeSurface,
   paintCell,
@@ -128,6 +130,45 @@ interface SequencePlan {
   notes: PlacedNote[];
 }
 
+/** Whether the message goes from an actor to itself. */
+const isSelfMessage = (message: SequenceMessage) => message.from === message.to;
+
+/** The last column a self message draws into: the end of its longest label line. */
+const selfMessageRight = (c: number, message: SequenceMessage) => c + 5 + longestLineLength(message.label);
+
+/** The header text of a block: its type, and its label in brackets when it has one. */
+const blockHeader = (block: SequenceBlock) => (block.label === "" ? block.type : `${block.type} [${block.label}]`);
+
+/**
+ * The frame columns of a block: four columns beyond the outermost lifelines of its messages. A
+ * block of self messages only also reaches past their loops and labels and, as far as the
+ * header, which the frame would otherwise cut; the canvas is planned wide enough for that. The
+ * right column is not yet held to the canvas. None when the block holds no message.
+ */
+function blockColumns(column: ReadonlyMap<string, number>, diagram: SequenceDiagram, block: SequenceBlock): [number, number] | undefined {
+  let left = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let selfRight = Number.NEGATIVE_INFINITY;
+  let onlySelf = true;
+  const last = Math.min(block.endIndex, diagram.messages.length - 1);
+  for (let m = block.startIndex; m <= last; m++) {
+    const message = diagram.messages[m];
+    for (const id of [message.from, message.to]) {
+      const c = column.get(id);
+      if (c === undefined) continue;
+      left = Math.min(left, c);
+      right = Math.max(right, c);
+      if (isSelfMessage(message)) selfRight = Math.max(selfRight, selfMessageRight(c, message));
+    }
+    if (!isSelfMessage(message)) onlySelf = false;
+  }
+  if (left > right) return undefined;
+  const fl = Math.max(0, left - 4);
+  let fr = Math.max(right + 4, selfRight + 2);
+  if (onlySelf) fr = Math.max(fr, fl + 1 + longestLineLength(blockHeader(block)));
+  return [fl, fr];
+}
+
 const actorBoxWidth = (label: string) => longestLineLength(label) + 4;
 const actorBoxHeight = (label: string) => lineCount(label) + 2;
 const halfWidth = (label: string) => Math.ceil(actorBoxWidth(label) / 2);
@@ -235,7 +276,7 @@ function planRows(diagram: SequenceDiagram): SequencePlan {
     }
     r += 1;
     plan.messageTop.push(r);
-    r += lineCount(message.label) + (message.from === message.to ? 2 : 1);
+    r += lineCount(message.label) + (isSelfMessage(message) ? 2 : 1);
     for (const n of notesAfter.get(m) ?? []) {
       r += 1;
       const note = diagram.notes[n];
@@ -254,9 +295,14 @@ function planRows(diagram: SequenceDiagram): SequencePlan {
   let maxX = (column.get(lastActor.id) ?? 0) + halfWidth(lastActor.label) + 2;
   for (const message of messages) {
     const c = column.get(message.from);
-    if (message.from === message.to && c !== undefined) maxX = Math.max(maxX, c + 9 + longestLineLength(message.label));
+    if (isSelfMessage(message) && c !== undefined) maxX = Math.max(maxX, c + 9 + longestLineLength(message.label));
   }
   for (const note of plan.notes) maxX = Math.max(maxX, note.x + note.width + 1);
+  blocks.forEach((block, b) => {
+    const planned = plan.blockTop[b] !== undefined && plan.blockBottom[b] !== undefined;
+    const columns = !planned ? undefined : blockColumns(column, diagram, block);
+    if (columns) maxX = Math.max(maxX, columns[1] + 1);
+  });
   plan.maxX = maxX;
   return plan;
 }
@@ -292,7 +338,7 @@ function paintMessage(surface: Surface, g: SequenceGlyphs, plan: SequencePlan, m
   const line = lineGlyph(g, message.lineStyle);
   const lines = splitLines(message.label);
   const lastLabelColumn = plan.maxX - 1;
-  if (message.from === message.to) {
+  if (isSelfMessage(message)) {
     paintCell(surface, s, top, g.loopStart, "junction");
     paintHorizontal(surface, top, s + 1, s + 3, line, "line");
     paintCell(surface, s + 4, top, g.loopUpper, "corner");
@@ -326,32 +372,14 @@ function paintBlocks(surface: Surface, g: SequenceGlyphs, plan: SequencePlan, di
     const top = plan.blockTop[b];
     const bottom = plan.blockBottom[b];
     if (top === undefined || bottom === undefined) return;
-    let left = Number.POSITIVE_INFINITY;
-    let right = Number.NEGATIVE_INFINITY;
-    const last = Math.min(block.endIndex, diagram.messages.length - 1);
-    for (let m = block.startIndex; m <= last; m++) {
-      for (const id of [diagram.messages[m].from, diagram.messages[m].to]) {
-        const c = plan.column.get(id);
-        if (c === undefined) continue;
-        left = Math.min(left, c);
-        right = Math.max(right, c);
-      }
-    }
-    if (left > right) return;
-    const fl = Math.max(0, left - 4);
-    const fr = Math.min(plan.maxX - 1, right + 4);
-    paintHorizontal(surface, top, fl + 1, fr - 1, g.h, "border");
-    paintCell(surface, fl, top, g.tl, "border");
-    paintCell(surface, fr, top, g.tr, "border");
-    const header = block.label === "" ? block.type : `${block.type} [${block.label}]`;
-    splitLines(header).forEach((line, j) => {
+    const columns = blockColumns(plan.column, diagram, block);
+    if (!columns) return;
+    const fl = columns[0];
+    const fr = Math.min(plan.maxX - 1, columns[1]);
+    paintFrame(surface, g, fl, top, fr - fl + 1, bottom - top + 1);
+    splitLines(blockHeader(block)).forEach((line, j) => {
       if (top + j < bottom) paintText(surface, fl + 1, top + j, line, "text", 0, fr - 1);
     });
-    paintHorizontal(surface, bottom, fl + 1, fr - 1, g.h, "border");
-    paintCell(surface, fl, bottom, g.bl, "border");
-    paintCell(surface, fr, bottom, g.br, "border");
-    paintVertical(surface, fl, top + 1, bottom - 1, g.v, "border");
-    paintVertical(surface, fr, top + 1, bottom - 1, g.v, "border");
     block.dividers.forEach((divider, d) => {
       const row = plan.dividerRow[b][d];
       if (row === undefined) return;
@@ -368,6 +396,8 @@ function paintNote(surface: Surface, g: SequenceGlyphs, placed: PlacedNote): voi
   const { x, y, width, height } = placed;
   if (surfaceColumns(surface) <= x + width || surfaceRows(surface) <= y + height) growSurface(surface, x + width, y + height);
   paintFrame(surface, g, x, y, width, height);
+  // A note hides what lies under it: lifelines, message lines and frames stop at its edge.
+  clearRectangle(surface, x + 1, y + 1, x + width - 2, y + height - 2);
   placed.lines.forEach((line, j) => {
     paintText(surface, x + 2, y + 1 + j, line, "text");
   });

@@ -1,0 +1,598 @@
+// Relationship drawings between the placed boxes of class and entity text diagrams. Every
+// relationship is drawn as line cells, end marks and a label, and all of them are recorded on a
+// board before anything is painted, so that a drawing can be tested against what is already
+// there: a line may cross another line but not run along it (unless the two leave the same
+// attachment point, a shared trunk), and nothing may enter a box, another end's mark or another
+// label. The caller offers its usual drawing first; when that fails, `searchRoute` finds a path
+// around the boxes. Painting then puts down every line, then every mark, then every label.
+
+import type { ColorRole, Point } from "./canvas";
+import { MinHeap } from "./min-heap";
+import { growSurface, paintCell, type Surface, surfaceColumns, surfaceRows } from "./paint";
+import type { LineGlyphs, PlacedBox } from "./section-box";
+
+export type Side = "top" | "bottom" | "left" | "right";
+
+/** "h" or "v" for a straight line cell, "x" for a bend. */
+export type Orientation = "h" | "v" | "x";
+
+/** One cell of a drawing; an empty glyph only marks the cell's orientation and is not painted. */
+export interface Stroke {
+  x: number;
+  y: number;
+  glyph: string;
+  role: ColorRole;
+  orientation: Orientation;
+}
+
+/** One cell of an end mark, with the attachment point that it belongs to. */
+export interface Mark {
+  x: number;
+  y: number;
+  glyph: string;
+  anchor: string;
+}
+
+/** The drawing of one relationship: line cells in painting order, end marks, attachment points. */
+export interface RouteDrawing {
+  lines: Stroke[];
+  marks: Mark[];
+  anchors: string[];
+}
+
+/** A text placed on the board: its lines, each at its own cell. */
+export type LabelItems = { x: number; y: number; text: string }[];
+
+interface LineCell {
+  /** How many drawings have a line in the cell, and the last of them. */
+  owners: number;
+  last: number;
+  orientation: Orientation;
+  /** The attachment points that every one of those drawings has. */
+  common: string[];
+}
+
+export interface RouteBoard {
+  boxes: readonly PlacedBox<unknown>[];
+  width: number;
+  height: number;
+  /** Per cell of the first canvas, the index + 1 of the box covering it, 0 for none. */
+  boxCells: Int32Array;
+  lines: Map<number, LineCell>;
+  /** Cells of end marks, with their attachment point. */
+  marks: Map<number, string>;
+  labels: Set<number>;
+  /** Attachment point key → position along its side (a column for top and bottom, a row else). */
+  anchors: Map<string, number>;
+  /** Box and side → positions taken along it. */
+  sides: Map<string, number[]>;
+  drawings: RouteDrawing[];
+  texts: LabelItems[];
+  /** The largest column that anything on the board reaches. */
+  right: number;
+  /** Cells that route searches may still expand over the whole rendering. */
+  budget: number;
+}
+
+const cellKey = (x: number, y: number) => x * 2097152 + y;
+
+/** Searches of one rendering together expand at most this many cells. */
+const SEARCH_BUDGET = 400_000;
+
+export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number): RouteBoard {
+  const boxCells = new Int32Array(Math.max(0, width * height));
+  let right = width - 1;
+  boxes.forEach((box, i) => {
+    for (let x = Math.max(0, box.x); x < Math.min(width, box.x + box.width); x++) {
+      for (let y = Math.max(0, box.y); y < Math.min(height, box.y + box.height); y++) boxCells[y * width + x] = i + 1;
+    }
+    right = Math.max(right, box.x + box.width - 1);
+  });
+  return {
+    boxes,
+    width,
+    height,
+    boxCells,
+    lines: new Map(),
+    marks: new Map(),
+    labels: new Set(),
+    anchors: new Map(),
+    sides: new Map(),
+    drawings: [],
+    texts: [],
+    right,
+    budget: SEARCH_BUDGET,
+  };
+}
+
+function inBox(board: RouteBoard, x: number, y: number): boolean {
+  return x < board.width && y < board.height && board.boxCells[y * board.width + x] !== 0;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Attachment points
+
+/** Where an end meets its box: the side, the position along it and the key it is shared by. */
+export interface Anchor {
+  box: number;
+  side: Side;
+  pos: number;
+  key: string;
+}
+
+const sideKey = (box: number, side: Side) => `${box}:${side}`;
+
+/**
+ * The attachment point of an end on a side of a box. Ends with the same mark on the same side
+ * share one point (a trunk); any other end takes the first position of preferred, +2, -2, +1,
+ * -1, +3, -3, ... inside the side's corners that stands at least `gap` cells from every point
+ * taken on that side (`pending` included), or the preferred position when none does.
+ */
+export function pickAnchor(
+  board: RouteBoard,
+  box: number,
+  side: Side,
+  mark: string,
+  preferred: number,
+  gap: number,
+  pending: readonly Anchor[] = [],
+): Anchor {
+  const key = `${sideKey(box, side)}:${mark}`;
+  const known = board.anchors.get(key) ?? pending.find((a) => a.key === key)?.pos;
+  if (known !== undefined) return { box, side, pos: known, key };
+  const b = board.boxes[box];
+  const horizontal = side === "top" || side === "bottom";
+  const first = horizontal ? b.x + 1 : b.y + 1;
+  const last = horizontal ? b.x + b.width - 2 : b.y + b.height - 2;
+  const taken = [...(board.sides.get(sideKey(box, side)) ?? []), ...pending.filter((a) => a.box === box && a.side === side).map((a) => a.pos)];
+  const free = (p: number) => p >= first && p <= last && taken.every((t) => Math.abs(t - p) >= gap);
+  for (const d of [0, 2, -2, 1, -1]) if (free(preferred + d)) return { box, side, pos: preferred + d, key };
+  for (let d = 3; d <= last - first + 1; d++) {
+    if (free(preferred + d)) return { box, side, pos: preferred + d, key };
+    if (free(preferred - d)) return { box, side, pos: preferred - d, key };
+  }
+  return { box, side, pos: preferred, key };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Testing and recording drawings
+
+const clash = (a: Orientation, b: Orientation) => a === b || a === "x" || b === "x";
+
+/**
+ * Whether all drawings with a line in the cell have an attachment point of one of the two ends
+ * in common: a trunk shared from that end. Lines that have both ends in common run apart.
+ */
+function sharesAnchor(line: LineCell, ends: readonly (readonly string[])[]): boolean {
+  const [first, second] = ends.map((keys) => line.common.some((a) => keys.includes(a)));
+  return first !== second;
+}
+
+const endKeys = (drawing: RouteDrawing) => drawing.anchors.map((a) => [a]);
+
+/**
+ * Whether the drawing keeps out of every box, every other end's mark and every label, and runs
+ * along no line of a drawing that shares none of its attachment points.
+ */
+export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
+  const { anchors } = drawing;
+  const ends = endKeys(drawing);
+  for (const s of drawing.lines) {
+    if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
+    const key = cellKey(s.x, s.y);
+    const mark = board.marks.get(key);
+    if ((mark !== undefined && !anchors.includes(mark)) || board.labels.has(key)) return false;
+    const line = board.lines.get(key);
+    if (line && clash(line.orientation, s.orientation) && !sharesAnchor(line, ends)) return false;
+  }
+  for (const m of drawing.marks) {
+    if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
+    const key = cellKey(m.x, m.y);
+    const mark = board.marks.get(key);
+    if ((mark !== undefined && mark !== m.anchor) || board.labels.has(key)) return false;
+    const line = board.lines.get(key);
+    if (line && !sharesAnchor(line, ends)) return false;
+  }
+  return true;
+}
+
+/**
+ * Holds the attachment points and marks of one relationship's usual ends on the board before any
+ * line is drawn, so that the lines drawn earlier keep clear of them; gives the index under which
+ * its drawing is recorded later.
+ */
+export function reserveEnds(board: RouteBoard, marks: readonly Mark[], anchors: readonly Anchor[]): number {
+  const index = board.drawings.length;
+  board.drawings.push({ lines: [], marks: [...marks], anchors: anchors.map((a) => a.key) });
+  recordMarks(board, marks);
+  recordAnchors(board, anchors);
+  return index;
+}
+
+function recordMarks(board: RouteBoard, marks: readonly Mark[]): void {
+  for (const m of marks) {
+    board.marks.set(cellKey(m.x, m.y), m.anchor);
+    board.right = Math.max(board.right, m.x);
+  }
+}
+
+function recordAnchors(board: RouteBoard, anchors: readonly Anchor[]): void {
+  for (const a of anchors) {
+    if (board.anchors.has(a.key)) continue;
+    board.anchors.set(a.key, a.pos);
+    const side = sideKey(a.box, a.side);
+    const taken = board.sides.get(side);
+    if (taken) taken.push(a.pos);
+    else board.sides.set(side, [a.pos]);
+  }
+}
+
+/** Records the drawing of the relationship reserved under `index`, in place of its reserved ends. */
+export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDrawing, anchors: readonly Anchor[]): void {
+  const reserved = board.drawings[index];
+  board.drawings[index] = drawing;
+  for (const m of reserved.marks) {
+    if (drawing.marks.some((n) => n.x === m.x && n.y === m.y)) continue;
+    const kept = board.drawings.some((d) => d.marks.some((n) => n.x === m.x && n.y === m.y));
+    if (!kept) board.marks.delete(cellKey(m.x, m.y));
+  }
+  for (const s of drawing.lines) {
+    const key = cellKey(s.x, s.y);
+    const line = board.lines.get(key);
+    if (!line) board.lines.set(key, { owners: 1, last: index, orientation: s.orientation, common: [...drawing.anchors] });
+    else {
+      line.orientation = s.orientation;
+      // A drawing's cells are recorded together, so an owner already there is the last one.
+      if (line.last !== index) {
+        line.owners++;
+        line.last = index;
+        line.common = line.common.filter((a) => drawing.anchors.includes(a));
+      }
+    }
+    board.right = Math.max(board.right, s.x);
+  }
+  recordMarks(board, drawing.marks);
+  recordAnchors(board, anchors);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Line cells
+
+export const hRun = (y: number, x0: number, x1: number, glyph: string, out: Stroke[]) => {
+  for (let x = Math.min(x0, x1); x <= Math.max(x0, x1); x++) out.push({ x, y, glyph, role: "line", orientation: "h" });
+};
+
+export const vRun = (x: number, y0: number, y1: number, glyph: string, out: Stroke[]) => {
+  for (let y = y0; y <= y1; y++) out.push({ x, y, glyph, role: "line", orientation: "v" });
+};
+
+/** A bend: its corner glyph in Unicode; in ASCII the cell keeps what the runs put there. */
+export const bendAt = (x: number, y: number, corner: string, useAscii: boolean, out: Stroke[]) => {
+  out.push({ x, y, glyph: useAscii ? "" : corner, role: "corner", orientation: "x" });
+};
+
+/**
+ * A line in column x0 from row y0 to row mid, along row mid to column x1, and in column x1 from
+ * row mid to row y1 (the two columns may be one); Unicode corners at the turns. The first run
+ * comes from a box above row mid when y0 lies above it, from one below otherwise.
+ */
+export function jogStrokes(x0: number, y0: number, mid: number, x1: number, y1: number, g: LineGlyphs, useAscii: boolean): Stroke[] {
+  const out: Stroke[] = [];
+  const down = y0 <= mid && y1 > mid;
+  vRun(x0, Math.min(y0, mid), Math.max(y0, mid), g.v, out);
+  if (x0 !== x1) {
+    hRun(mid, x0, x1, g.h, out);
+    const right = x0 < x1;
+    bendAt(x0, mid, down ? (right ? "└" : "┘") : right ? "┌" : "┐", useAscii, out);
+    bendAt(x1, mid, down ? (right ? "┐" : "┌") : right ? "┘" : "└", useAscii, out);
+  }
+  if (down) vRun(x1, mid + 1, y1, g.v, out);
+  else vRun(x1, y1, mid - 1, g.v, out);
+  return out;
+}
+
+/** The whole numbers from `first` to `last`, `start` first, then alternately below and above it. */
+export function* nearFirst(start: number, first: number, last: number): Generator<number> {
+  if (start >= first && start <= last) yield start;
+  for (let d = 1; start - d >= first || start + d <= last; d++) {
+    if (start - d >= first && start - d <= last) yield start - d;
+    if (start + d <= last && start + d >= first) yield start + d;
+  }
+}
+
+/** Unit steps: right, left, down, up. */
+const STEPS: readonly Readonly<Point>[] = [
+  { x: 1, y: 0 },
+  { x: -1, y: 0 },
+  { x: 0, y: 1 },
+  { x: 0, y: -1 },
+];
+
+/** The step leaving a box through this side. */
+export function outwardStep(side: Side): number {
+  return side === "right" ? 0 : side === "left" ? 1 : side === "bottom" ? 2 : 3;
+}
+
+const reverse = (d: number) => d ^ 1;
+
+// Corner glyph of a cell joined towards the two given steps (arms), by arm bits right 1, left 2,
+// down 4, up 8.
+const CORNERS: Record<number, string> = { 5: "┌", 6: "┐", 9: "└", 10: "┘" };
+const ARM = [1, 2, 4, 8];
+
+/**
+ * The line cells of a path of unit steps. The first cell joins the box it leaves by the reverse
+ * of `firstStep`, the last joins the box it enters by `lastStep`.
+ */
+export function pathStrokes(cells: readonly Point[], firstStep: number, lastStep: number, g: LineGlyphs, useAscii: boolean): Stroke[] {
+  const out: Stroke[] = [];
+  const stepOf = (a: Point, b: Point) => STEPS.findIndex((s) => s.x === b.x - a.x && s.y === b.y - a.y);
+  for (let i = 0; i < cells.length; i++) {
+    const inStep = i === 0 ? firstStep : stepOf(cells[i - 1], cells[i]);
+    const outStep = i === cells.length - 1 ? lastStep : stepOf(cells[i], cells[i + 1]);
+    const { x, y } = cells[i];
+    if (inStep === outStep) {
+      if (inStep < 2) out.push({ x, y, glyph: g.h, role: "line", orientation: "h" });
+      else out.push({ x, y, glyph: g.v, role: "line", orientation: "v" });
+    } else {
+      const arms = ARM[reverse(inStep)] | ARM[outStep];
+      out.push({ x, y, glyph: g.h, role: "line", orientation: "x" });
+      bendAt(x, y, CORNERS[arms] ?? g.h, useAscii, out);
+    }
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Route search
+
+/** One end of a searched route: the cell next to the box, and its attachment point. */
+export interface SearchEnd {
+  x: number;
+  y: number;
+  anchor: Anchor;
+}
+
+interface SearchItem {
+  priority: number;
+  x: number;
+  y: number;
+  step: number;
+}
+
+const BEND_COST = 3;
+const CROSS_COST = 2;
+const MARGIN = 6;
+
+/**
+ * The cheapest path of unit steps from one of the starts (leaving its box) to one of the goals
+ * (entering its box): one per step, more per bend and per crossed line; it never enters a box, a
+ * mark, a label or a line that it would run along or turn on (unless that line is a trunk shared
+ * with the starts or with the goals). Stays within the first canvas and a margin; none when the search budget runs out.
+ */
+export function searchRoute(
+  board: RouteBoard,
+  starts: readonly SearchEnd[],
+  goals: readonly SearchEnd[],
+): { cells: Point[]; start: SearchEnd; goal: SearchEnd } | undefined {
+  const ends = [starts, goals].map((list) => list.map((e) => e.anchor.key));
+  const anchors = ends.flat();
+  const maxX = board.width + MARGIN;
+  const maxY = board.height + MARGIN;
+  const enterable = (x: number, y: number, orientation: Orientation) => {
+    if (x < 0 || y < 0 || x > maxX || y > maxY || inBox(board, x, y)) return false;
+    const key = cellKey(x, y);
+    if (board.labels.has(key)) return false;
+    const mark = board.marks.get(key);
+    if (mark !== undefined && !anchors.includes(mark)) return false;
+    const line = board.lines.get(key);
+    return !line || !clash(line.orientation, orientation) || sharesAnchor(line, ends);
+  };
+  const crossing = (x: number, y: number) => {
+    const line = board.lines.get(cellKey(x, y));
+    return line !== undefined && !sharesAnchor(line, ends);
+  };
+  const stateKey = (x: number, y: number, step: number) => cellKey(x, y) * 4 + step;
+  const cost = new Map<number, number>();
+  const previous = new Map<number, number>();
+  const origin = new Map<number, SearchEnd>();
+  const heap = new MinHeap<SearchItem>();
+  for (const s of starts) {
+    const step = outwardStep(s.anchor.side);
+    if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) continue;
+    const key = stateKey(s.x, s.y, step);
+    cost.set(key, 0);
+    origin.set(key, s);
+    heap.push({ priority: 0, x: s.x, y: s.y, step });
+  }
+  for (let item = heap.pop(); item !== undefined; item = heap.pop()) {
+    if (--board.budget < 0) return undefined;
+    const key = stateKey(item.x, item.y, item.step);
+    const k = cost.get(key) as number;
+    if (item.priority > k) continue;
+    const before = previous.get(key);
+    // A line leaves its start and reaches its goal with one straight cell at least: the search
+    // ends on the cell before the goal, already moving into it.
+    const goal = goals.find((g) => {
+      const inward = reverse(outwardStep(g.anchor.side));
+      return item.step === inward && g.x === item.x + STEPS[inward].x && g.y === item.y + STEPS[inward].y && enterable(g.x, g.y, inward < 2 ? "h" : "v");
+    });
+    if (goal) {
+      const found = tracePath(previous, key);
+      found.cells.push({ x: goal.x, y: goal.y });
+      return { ...found, goal };
+    }
+    const startGoal = before === undefined && goals.find((g) => g.x === item.x && g.y === item.y && reverse(outwardStep(g.anchor.side)) === item.step);
+    if (startGoal) return { ...tracePath(previous, key), goal: startGoal };
+    for (let step = 0; step < 4; step++) {
+      if (step === reverse(item.step) || (before === undefined && step !== item.step)) continue;
+      const turning = step !== item.step;
+      if (turning && !enterable(item.x, item.y, "x")) continue;
+      const x = item.x + STEPS[step].x;
+      const y = item.y + STEPS[step].y;
+      if (!enterable(x, y, step < 2 ? "h" : "v")) continue;
+      const next = stateKey(x, y, step);
+      const c = k + 1 + (turning ? BEND_COST : 0) + (crossing(x, y) ? CROSS_COST : 0);
+      const known = cost.get(next);
+      if (known !== undefined && known <= c) continue;
+      cost.set(next, c);
+      previous.set(next, key);
+      origin.set(next, origin.get(key) as SearchEnd);
+      heap.push({ priority: c, x, y, step });
+    }
+  }
+  return undefined;
+
+  function tracePath(prev: ReadonlyMap<number, number>, end: number): { cells: Point[]; start: SearchEnd } {
+    const cells: Point[] = [];
+    let at: number | undefined = end;
+    while (at !== undefined) {
+      const cell = Math.floor(at / 4);
+      cells.push({ x: Math.floor(cell / 2097152), y: cell % 2097152 });
+      at = prev.get(at);
+    }
+    cells.reverse();
+    // Turns happen in place (a state changes its step on the same cell), so a cell may repeat.
+    const unique = cells.filter((c, i) => i === 0 || c.x !== cells[i - 1].x || c.y !== cells[i - 1].y);
+    return { cells: unique, start: origin.get(end) as SearchEnd };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Labels
+
+/**
+ * Whether a label may stand at these cells: outside every box, mark, other label and other
+ * drawing's line, and not right beside another drawing's line at either end of a text line. It may cover a straight cell of its own drawing's line only where that line
+ * goes on at both sides of the label, so the line is seen to run through it.
+ */
+export function labelFits(board: RouteBoard, index: number, items: LabelItems): boolean {
+  const own = (x: number, y: number) => {
+    const line = board.lines.get(cellKey(x, y));
+    return line !== undefined && line.owners === 1 && line.last === index;
+  };
+  for (const { x, y, text } of items) {
+    if (x < 0 || y < 0) return false;
+    for (let i = 0; i < text.length; i++) {
+      const cx = x + i;
+      const key = cellKey(cx, y);
+      if (inBox(board, cx, y) || board.marks.has(key) || board.labels.has(key)) return false;
+      const line = board.lines.get(key);
+      if (!line) continue;
+      if (!own(cx, y) || line.orientation === "x") return false;
+      const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + text.length, y) : own(cx, y - 1) && own(cx, y + 1);
+      if (!goesOn) return false;
+    }
+    // Nor may it touch the end of another drawing's line, which would seem to run into it.
+    for (const cx of [x - 1, x + text.length]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
+  }
+  return true;
+}
+
+/** Records a label on the board. */
+export function recordLabel(board: RouteBoard, items: LabelItems): void {
+  board.texts.push(items);
+  for (const { x, y, text } of items) {
+    for (let i = 0; i < text.length; i++) board.labels.add(cellKey(x + i, y));
+    board.right = Math.max(board.right, x + text.length - 1);
+  }
+}
+
+/**
+ * Places of a label of these lines along its own drawing: right and left of its vertical cells,
+ * above and below its horizontal ones, `gap` blank cells away, then one and two cells farther;
+ * at each distance first along the cells that no other drawing shares, then along the shared
+ * ones, each nearest its middle first; last, past everything else on the board, on the row of
+ * the drawing's middle.
+ */
+export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
+  const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
+  const alone = (s: Stroke) => board.lines.get(cellKey(s.x, s.y))?.owners === 1;
+  const k = lines.length;
+  const middleOut = (cells: Stroke[]) =>
+    cells.map((_, i) => i).sort((p, q) => Math.abs(p - (cells.length - 1) / 2) - Math.abs(q - (cells.length - 1) / 2)).map((i) => cells[i]);
+  const cells = [...middleOut(all.filter(alone)), ...middleOut(all.filter((s) => !alone(s)))];
+  let tried = 0;
+  for (let far = 0; far < 3; far++) {
+    for (const { x, y, orientation } of cells) {
+      if (tried++ > 600) break;
+      const top = y - Math.floor((k - 1) / 2);
+      if (orientation === "v") {
+        yield lines.map((text, j) => ({ x: x + 1 + gap + far, y: top + j, text }));
+        yield lines.map((text, j) => ({ x: x - gap - far - text.length, y: top + j, text }));
+      } else if (orientation === "h") {
+        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y - k - far + j, text }));
+        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y + 1 + far + j, text }));
+      }
+    }
+  }
+  const middle = all[Math.floor(all.length / 2)];
+  const row = Math.max(0, (middle?.y ?? 0) - Math.floor((k - 1) / 2));
+  yield lines.map((text, j) => ({ x: board.right + 2, y: row + j, text }));
+}
+
+/**
+ * Records the label at `usual` when it fits there, else at the first place along its drawing
+ * that fits (`labelPlacesAlong`).
+ */
+export function placeLabel(board: RouteBoard, index: number, usual: LabelItems | undefined, lines: readonly string[], gap: number): void {
+  if (usual && usual.length > 0 && labelFits(board, index, usual)) {
+    recordLabel(board, usual);
+    return;
+  }
+  for (const items of labelPlacesAlong(board, index, lines, gap)) {
+    if (labelFits(board, index, items)) {
+      recordLabel(board, items);
+      return;
+    }
+  }
+}
+
+/**
+ * The first usual drawing that fits the board, else the searched one, else the first usual one
+ * when it keeps out of the boxes; else the ends alone, `bare`, so that no box is broken.
+ */
+export function chooseDrawing<T extends { drawing: RouteDrawing }>(
+  board: RouteBoard,
+  usual: Iterable<T>,
+  search: () => T | undefined,
+  bare: T,
+): T {
+  let first: T | undefined;
+  for (const choice of usual) {
+    first ??= choice;
+    if (drawingFits(board, choice.drawing)) return choice;
+  }
+  const found = search();
+  if (found) return found;
+  const clear = first?.drawing.lines.every((s) => s.x >= 0 && s.y >= 0 && !inBox(board, s.x, s.y));
+  return first && clear ? first : bare;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Painting
+
+/**
+ * Paints every recorded drawing's lines, then every mark, then every label (marks with the role
+ * "arrow", labels "text"), growing the surface first so that it reaches one column and one row
+ * past each of them.
+ */
+export function paintBoard(surface: Surface, board: RouteBoard): void {
+  let maxX = surfaceColumns(surface) - 1;
+  let maxY = surfaceRows(surface) - 1;
+  const reach = (x: number, y: number) => {
+    if (x >= maxX) maxX = x + 1;
+    if (y >= maxY) maxY = y + 1;
+  };
+  for (const d of board.drawings) {
+    for (const s of d.lines) if (s.x >= 0 && s.y >= 0) reach(s.x, s.y);
+    for (const m of d.marks) if (m.x >= 0 && m.y >= 0) reach(m.x, m.y);
+  }
+  for (const items of board.texts) for (const { x, y, text } of items) reach(x + text.length - 1, y);
+  if (maxX >= surfaceColumns(surface) || maxY >= surfaceRows(surface)) growSurface(surface, maxX, maxY);
+  for (const d of board.drawings) for (const s of d.lines) if (s.glyph !== "") paintCell(surface, s.x, s.y, s.glyph, s.role);
+  for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
+  for (const items of board.texts) {
+    for (const { x, y, text } of items) for (let i = 0; i < text.length; i++) paintCell(surface, x + i, y, text[i], "text");
+  }
+}
