@@ -619,6 +619,21 @@ describe("state dialect", () => {
       edges: ["_start solid> A", "A solid> _end", "_start2 solid> B", "B solid> _end2"],
     },
     {
+      name: "pseudo-states never take an id the source writes, even a later one",
+      lines: ["[*] --> _start", "_start --> B", "B --> [*]", "_end_ : taken too", "[*] --> C", "_end --> C"],
+      nodes: [
+        "_start_:state-start:",
+        "_start:rounded:_start",
+        "B:rounded:B",
+        "_end__:state-end:",
+        "_end_:rounded:taken too",
+        "_start2:state-start:",
+        "C:rounded:C",
+        "_end:rounded:_end",
+      ],
+      edges: ["_start_ solid> _start", "_start solid> B", "B solid> _end__", "_start2 solid> C", "_end solid> C"],
+    },
+    {
       name: "labelled transition and one without blanks",
       lines: ["A --> B : go  now", "B-->C", "C --> D:**x**"],
       nodes: ["A:rounded:A", "B:rounded:B", "C:rounded:C", "D:rounded:D"],

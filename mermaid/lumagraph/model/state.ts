@@ -31,6 +31,8 @@ interface StateParse extends FeatureLineState {
   composites: Set<string>;
   starts: number;
   ends: number;
+  /** Every id the source writes, so that no pseudo-state takes one of them. */
+  sourceIds: Set<string>;
 }
 
 // Ids: ASCII letters, digits, underscores and letters of any script; transition ends and
@@ -53,13 +55,34 @@ function ensureStateNode(parse: StateParse, id: string): void {
 function transitionEnd(parse: StateParse, end: string, side: "start" | "end"): string {
   if (end === "[*]") {
     const count = side === "start" ? ++parse.starts : ++parse.ends;
-    const id = count === 1 ? `_${side}` : `_${side}${count}`;
+    let id = count === 1 ? `_${side}` : `_${side}${count}`;
+    while (parse.sourceIds.has(id)) id += "_";
     const shape: NodeShape = side === "start" ? "state-start" : "state-end";
     registerStateNode(parse, { id, label: "", shape });
     return id;
   }
   if (!parse.composites.has(end)) ensureStateNode(parse, end);
   return end;
+}
+
+/** The ids that the statements write as states, transition ends or composites. */
+function sourceIds(statements: readonly string[]): Set<string> {
+  const ids = new Set<string>();
+  for (const line of statements) {
+    const ends = transition.exec(line);
+    if (ends) {
+      ids.add(ends[1]);
+      ids.add(ends[2]);
+      continue;
+    }
+    const named = compositeOpening.exec(line) ?? titledState.exec(line);
+    if (named) ids.add(named[2]);
+    else {
+      const described = description.exec(line);
+      if (described) ids.add(described[1]);
+    }
+  }
+  return ids;
 }
 
 /** State statement forms, tried in this order; lines that match none are skipped. */
@@ -132,15 +155,17 @@ const stateRules: readonly StatementRule<StateParse>[] = [
  * still open at the end close there. Never fails.
  */
 export function parseStateDiagram(lines: readonly string[]): FlowchartDiagram {
+  const { statements } = headerAndStatements(lines);
   const parse: StateParse = {
     diagram: emptyFlowchart("TD"),
     open: [],
     composites: new Set(),
     starts: 0,
     ends: 0,
+    sourceIds: sourceIds(statements),
     inDescriptionBlock: false,
   };
-  for (const statement of headerAndStatements(lines).statements) applyFirstRule(stateRules, statement, parse);
+  for (const statement of statements) applyFirstRule(stateRules, statement, parse);
   closeOpenGroups(parse.open, parse.diagram);
   return parse.diagram;
 }
