@@ -1,11 +1,13 @@
 // Output stage of the text renderers: canvas rows to plain text, ANSI-coloured text (16, 256 or
 // 24-bit colours) or HTML spans, colouring each run of cells by its role.
 //
-// Whatever the diagram holds, the output can neither drive a terminal nor inject markup: control
-// characters and lone surrogates come out as U+FFFD (one cell stays one unit), HTML text is always
-// escaped, and a theme colour reaches the output only when it is a hex colour.
+// Whatever the diagram holds, the output can neither drive a terminal nor inject markup, nor show
+// its text in another order: control characters, bidirectional controls, line and paragraph
+// separators and lone surrogates come out as U+FFFD ("?" in ASCII drawings), one per cell, HTML
+// text is always escaped, and a theme colour reaches the output only when it is a hex colour.
 
 import { type Canvas, type ColorRole, canvasMaxIndexes, type RoleCanvas } from "./canvas";
+import { isUnsafeCodeUnit, textCells, textWidth, WIDE_TAIL } from "./text-width";
 
 export type ColorMode = "none" | "ansi16" | "ansi256" | "truecolor" | "html";
 
@@ -32,135 +34,496 @@ export const defaultTextTheme: TextTheme = {
 export const ansiEscapePrefix = "\u001b[";
 export const ansiReset = `${ansiEscapePrefix}0m`;
 
+/** Roles of a canvas as role numbers (see `roleNumber`), column by column: cell (x, y) at x × rows + y. */
+export interface RoleNumbers {
+  numbers: Uint8Array;
+  rows: number;
+}
+
 export interface CanvasToTextOptions {
   roleCanvas?: RoleCanvas;
+  /** The roles in compact form, read when no role canvas is given. */
+  roleNumbers?: RoleNumbers;
   colorMode?: ColorMode;
   theme?: TextTheme;
+  /** Replace unsafe characters by "?" instead of U+FFFD, so ASCII drawings stay ASCII. */
+  useAscii?: boolean;
 }
 
 const REPLACEMENT = "\uFFFD";
+const ASCII_REPLACEMENT = "?";
 
 /** A "#" followed by three or six hex digits (an alpha pair after six is tolerated). */
 export function isHexColor(value: unknown): value is string {
   return typeof value === "string" && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(value);
 }
 
-function isControl(code: number): boolean {
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+/** Every unit that could steer a terminal or a page replaced by `replacement`, unit for unit. */
+export function sanitizeText(text: string, replacement = REPLACEMENT): string {
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isUnsafeCodeUnit(code)) continue;
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out += text.slice(from, i) + replacement;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+// ---------------------------------------------------------------------------
+// Rows
+//
+// A row is written cell by cell into a buffer of character codes, with longer pieces (escapes,
+// colour codes, clusters) appended as texts, so a row costs about what its cells cost. Every cell
+// comes out as exactly one column: a wide character together with the tail cell after it as two,
+// and a half of a wide character whose other half was drawn over as a blank.
+
+/** How the cells of one render are written: replacement, escaping and the colour of each style. */
+interface RowStyle {
+  replacement: string;
+  html: boolean;
+  /** Output of every ASCII unit. */
+  ascii: readonly string[];
+  /** Opening and closing text of a run by its key (a role or a colour); none: not coloured. */
+  codes: (key: string) => RunCodes | undefined;
+}
+
+interface RunCodes {
+  open: string;
+  close: string;
+}
+
+interface RowBuffer {
+  codes: Uint16Array;
+  used: number;
+  parts: string[];
+}
+
+function makeRowBuffer(): RowBuffer {
+  return { codes: new Uint16Array(1024), used: 0, parts: [] };
+}
+
+function flushCodes(buffer: RowBuffer): void {
+  if (buffer.used === 0) return;
+  buffer.parts.push(String.fromCharCode.apply(null, buffer.codes.subarray(0, buffer.used) as unknown as number[]));
+  buffer.used = 0;
+}
+
+function pushCode(buffer: RowBuffer, code: number): void {
+  if (buffer.used === buffer.codes.length) flushCodes(buffer);
+  buffer.codes[buffer.used++] = code;
+}
+
+function pushText(buffer: RowBuffer, text: string): void {
+  if (text.length === 1) {
+    pushCode(buffer, text.charCodeAt(0));
+  } else if (text !== "") {
+    flushCodes(buffer);
+    buffer.parts.push(text);
+  }
+}
+
+function takeRow(buffer: RowBuffer): string {
+  flushCodes(buffer);
+  const row = buffer.parts.length === 1 ? buffer.parts[0] : buffer.parts.join("");
+  buffer.parts.length = 0;
+  return row;
+}
+
+const asciiTables = new Map<string, string[]>();
+
+function asciiTable(replacement: string, html: boolean): string[] {
+  const name = `${replacement}${html}`;
+  let table = asciiTables.get(name);
+  if (!table) {
+    table = [];
+    for (let code = 0; code < 128; code++) table.push(isUnsafeCodeUnit(code) ? replacement : String.fromCharCode(code));
+    if (html) {
+      table[0x26] = "&amp;";
+      table[0x3c] = "&lt;";
+      table[0x3e] = "&gt;";
+    }
+    asciiTables.set(name, table);
+  }
+  return table;
+}
+
+function rowStyle(mode: ColorMode, useAscii: boolean | undefined, codes: RowStyle["codes"]): RowStyle {
+  const replacement = useAscii ? ASCII_REPLACEMENT : REPLACEMENT;
+  const html = mode === "html";
+  return { replacement, html, ascii: asciiTable(replacement, html), codes };
+}
+
+const noCodes = (): RunCodes | undefined => undefined;
+
+/** Run codes of a colour in a mode, made once per colour and render. */
+function colourCodes(mode: ColorMode): (colour: string) => RunCodes | undefined {
+  const made = new Map<string, RunCodes | undefined>();
+  return (colour) => {
+    if (made.has(colour)) return made.get(colour);
+    let codes: RunCodes | undefined;
+    if (!isHexColor(colour)) codes = undefined;
+    else if (mode === "html") codes = { open: `<span style="color:${colour}">`, close: "</span>" };
+    else if (mode === "truecolor" || mode === "ansi256" || mode === "ansi16") codes = { open: colorCode(colour, mode), close: ansiReset };
+    made.set(colour, codes);
+    return codes;
+  };
+}
+
+/** Run codes of a role under a theme in a mode, made once per role and render. */
+function roleCodes(theme: TextTheme, mode: ColorMode): (role: string) => RunCodes | undefined {
+  const byColour = colourCodes(mode);
+  const made = new Map<string, RunCodes | undefined>();
+  return (role) => {
+    let codes = made.get(role);
+    if (codes === undefined && !made.has(role)) {
+      codes = byColour(roleColor(role as ColorRole, theme));
+      made.set(role, codes);
+    }
+    return codes;
+  };
+}
+
+const BLANK_CODE = 0x20;
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** A piece of output text made safe and escaped. */
+function safePiece(text: string, style: RowStyle): string {
+  const safe = sanitizeText(text, style.replacement);
+  return style.html ? escapeHtmlText(safe) : safe;
 }
 
 /**
- * The cells of a row made safe for output: control characters and surrogates that are not half
- * of a pair held by two neighbouring cells become U+FFFD.
+ * Writes one row of `width` cells into the buffer, each maximal stretch of non-blank cells of one
+ * key in its run codes (`keys` may be missing: nothing is coloured). The two cells of a wide
+ * character always stay in one run.
  */
-export function sanitizeCells(cells: readonly string[]): string[] {
-  const out = new Array<string>(cells.length);
-  for (let i = 0; i < cells.length; i++) {
-    const cell = cells[i];
-    const code = cell.length === 1 ? cell.charCodeAt(0) : -1;
-    if (code < 0) {
-      out[i] = cell.length === 0 ? " " : sanitizeText(cell);
-    } else if (isControl(code)) {
-      out[i] = REPLACEMENT;
-    } else if (code >= 0xd800 && code <= 0xdbff) {
-      const next = i + 1 < cells.length ? cells[i + 1].charCodeAt(0) : -1;
-      out[i] = next >= 0xdc00 && next <= 0xdfff ? cell : REPLACEMENT;
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      const prev = i > 0 ? cells[i - 1].charCodeAt(0) : -1;
-      out[i] = prev >= 0xd800 && prev <= 0xdbff ? cell : REPLACEMENT;
-    } else {
-      out[i] = cell;
+function writeRow(
+  cells: readonly string[],
+  keys: readonly (string | undefined)[] | undefined,
+  width: number,
+  style: RowStyle,
+  buffer: RowBuffer,
+): void {
+  const ascii = style.ascii;
+  let run: RunCodes | undefined;
+  let runKey: string | undefined;
+  let inRun = false;
+  // Cells still covered by the character written last: the tail of a wide one, the low half of a pair.
+  let covered = false;
+  for (let x = 0; x < width; x++) {
+    const cell = cells[x];
+    if (covered) {
+      // The cell was checked and written together with the one before it.
+      covered = false;
+      continue;
     }
-  }
-  return out;
-}
-
-/** A whole text made safe for output by the rule of `sanitizeCells`, unit for unit. */
-export function sanitizeText(text: string): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (isControl(code)) {
-      out += REPLACEMENT;
-    } else if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
+    let code = cell.length === 1 ? cell.charCodeAt(0) : -1;
+    let piece: string | undefined;
+    if (code === BLANK_CODE || cell === WIDE_TAIL) {
+      code = BLANK_CODE;
+    } else if (code >= 0 && code < 0x80) {
+      piece = ascii[code];
+    } else if (code >= 0x2500 && code <= 0x25fc) {
+      // Box drawing, blocks and the narrow geometric shapes: the glyphs of every drawing.
+    } else if (isHigh(code) && x + 1 < width && isLow(cells[x + 1].length === 1 ? cells[x + 1].charCodeAt(0) : -1)) {
+      // A pair written a half per cell: together they fill both cells.
+      const pair = cell + cells[x + 1];
+      piece = textWidth(pair) === 2 ? pair : `${pair} `;
+      covered = true;
+    } else {
+      const parts = textCells(cell);
+      const wide = parts[1] === WIDE_TAIL;
+      if (wide && !(x + 1 < width && cells[x + 1] === WIDE_TAIL)) {
+        code = BLANK_CODE;
       } else {
-        out += REPLACEMENT;
+        piece = safePiece(parts[0], style);
+        covered = wide;
       }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      out += REPLACEMENT;
-    } else {
-      out += text[i];
     }
+    if (code === BLANK_CODE) {
+      if (inRun && run) pushText(buffer, run.close);
+      inRun = false;
+      pushCode(buffer, BLANK_CODE);
+      continue;
+    }
+    if (keys) {
+      const key = keys[x];
+      if (!inRun || key !== runKey) {
+        if (inRun && run) pushText(buffer, run.close);
+        run = key === undefined ? undefined : style.codes(key);
+        runKey = key;
+        inRun = true;
+        if (run) pushText(buffer, run.open);
+      }
+    }
+    if (piece === undefined) pushCode(buffer, code);
+    else pushText(buffer, piece);
   }
-  return out;
+  if (inRun && run) pushText(buffer, run.close);
 }
 
-/** The canvas as rows joined by a line feed, coloured by role when a role canvas and a mode are given. */
+// Whole canvases are written in two passes: the cells column by column into one grid of
+// character codes (and, coloured, one grid of role numbers), then the rows from those grids,
+// stretch by stretch. Cells that are not one plain unit (wide characters, marks, escapes,
+// replacements) send their row to `writeRow` instead.
+
+const simpleTables = new Map<boolean, Uint8Array>();
+
+/** 1 for every unit that is written as itself in one column: printable ASCII and the drawing glyphs. */
+function simpleUnits(html: boolean): Uint8Array {
+  let table = simpleTables.get(html);
+  if (!table) {
+    table = new Uint8Array(0x10000);
+    for (let code = 0x20; code < 0x7f; code++) table[code] = 1;
+    for (let code = 0x2500; code <= 0x25fc; code++) table[code] = 1;
+    if (html) for (const c of "&<>") table[c.charCodeAt(0)] = 0;
+    simpleTables.set(html, table);
+  }
+  return table;
+}
+
+const ROLES: readonly ColorRole[] = ["text", "border", "line", "arrow", "corner", "junction"];
+
+/** The number of a role in a role-number grid, 1 to 6; 0 stands for no role. */
+export function roleNumber(role: ColorRole): number {
+  // A role outside the six is coloured as text, as `roleColor` colours it.
+  return ROLES.indexOf(role) + 1 || 1;
+}
+
+const CHUNK = 4096;
+
+// Decoding a run of UTF-16 units is several times faster than spreading them into
+// `String.fromCharCode`; the codes given to it are never surrogates, so decoding changes nothing.
+const utf16 = typeof TextDecoder === "function" ? new TextDecoder("utf-16le") : undefined;
+
+/** Text of the codes from..to (exclusive). */
+function codesText(codes: Uint16Array, from: number, to: number): string {
+  if (utf16) return utf16.decode(codes.subarray(from, to));
+  let text = "";
+  for (let at = from; at < to; at += CHUNK) {
+    text += String.fromCharCode.apply(null, codes.subarray(at, Math.min(to, at + CHUNK)) as unknown as number[]);
+  }
+  return text;
+}
+
+const unitsOf = (text: string): Uint16Array => Uint16Array.from(text, (c) => c.charCodeAt(0));
+
+/** Opening and closing units of each role number's runs (number 0: no role, not coloured). */
+interface NumberedCodes {
+  open: (Uint16Array | undefined)[];
+  close: (Uint16Array | undefined)[];
+  /** The longest opening plus closing. */
+  most: number;
+}
+
+function numberedCodes(byRole: (role: string) => RunCodes | undefined): NumberedCodes {
+  const codes: NumberedCodes = { open: [undefined], close: [undefined], most: 0 };
+  for (const role of ROLES) {
+    const run = byRole(role);
+    codes.open.push(run && unitsOf(run.open));
+    codes.close.push(run && unitsOf(run.close));
+    if (run) codes.most = Math.max(codes.most, run.open.length + run.close.length);
+  }
+  return codes;
+}
+
+/** Units of output collected in one growing buffer, decoded into pieces only when a text must come between. */
+interface UnitSink {
+  units: Uint16Array;
+  used: number;
+  pieces: string[];
+}
+
+function reserve(sink: UnitSink, more: number): Uint16Array {
+  if (sink.units.length < sink.used + more) {
+    const grown = new Uint16Array(2 * (sink.used + more));
+    grown.set(sink.units.subarray(0, sink.used));
+    sink.units = grown;
+  }
+  return sink.units;
+}
+
+function sinkText(sink: UnitSink, text: string): void {
+  if (sink.used > 0) sink.pieces.push(codesText(sink.units, 0, sink.used));
+  sink.used = 0;
+  sink.pieces.push(text);
+}
+
+function sinkResult(sink: UnitSink): string {
+  if (sink.used > 0 || sink.pieces.length === 0) sink.pieces.push(codesText(sink.units, 0, sink.used));
+  return sink.pieces.length === 1 ? sink.pieces[0] : sink.pieces.join("");
+}
+
+/** Units that one row of simple cells takes with its run codes. */
+function colouredRowLength(numbers: Uint8Array, from: number, to: number, codes: NumberedCodes): number {
+  let length = to - from;
+  let current = 0;
+  for (let i = from; i < to; i++) {
+    const number = numbers[i];
+    if (number === current) continue;
+    length += (codes.close[current]?.length ?? 0) + (codes.open[number]?.length ?? 0);
+    current = number;
+  }
+  return length + (codes.close[current]?.length ?? 0);
+}
+
+// The sink is decoded into a piece whenever it holds this many units: decoding a block that is
+// still in the cache is several times faster than decoding one block of the whole text.
+const SINK_PIECE = 1 << 14;
+
+/** Copies a short run code into `units` at `n`; returns the index after it. */
+function copyUnits(units: Uint16Array, n: number, code: Uint16Array | undefined): number {
+  if (code === undefined) return n;
+  for (let k = 0; k < code.length; k++) units[n + k] = code[k];
+  return n + code.length;
+}
+
+/**
+ * One row of simple cells from the code grid into the sink, each run of one role number between
+ * its codes, and a line feed after it unless it is the last.
+ */
+function sinkGridRow(
+  sink: UnitSink,
+  grid: Uint16Array,
+  numbers: Uint8Array,
+  from: number,
+  to: number,
+  codes: NumberedCodes,
+  last: boolean,
+): void {
+  if (sink.used >= SINK_PIECE) {
+    sink.pieces.push(codesText(sink.units, 0, sink.used));
+    sink.used = 0;
+  }
+  const units = reserve(sink, colouredRowLength(numbers, from, to, codes) + 1);
+  let n = sink.used;
+  let current = 0;
+  for (let i = from; i < to; i++) {
+    const number = numbers[i];
+    if (number !== current) {
+      n = copyUnits(units, n, codes.close[current]);
+      n = copyUnits(units, n, codes.open[number]);
+      current = number;
+    }
+    units[n++] = grid[i];
+  }
+  n = copyUnits(units, n, codes.close[current]);
+  if (!last) units[n++] = LINE_FEED;
+  sink.used = n;
+}
+
+const LINE_FEED = 0x0a;
+
+/** Role numbers of the non-blank cells of a role canvas, into the row-major number grid. */
+function readRoleCanvas(numbers: Uint8Array, roles: RoleCanvas, grid: Uint16Array, width: number, height: number): void {
+  const stride = width + 1;
+  for (let x = 0; x < Math.min(width, roles.length); x++) {
+    const column = roles[x];
+    let lastRole: ColorRole | undefined;
+    let lastNumber = 0;
+    for (let y = 0, i = x; y < Math.min(height, column.length); y++, i += stride) {
+      const role = column[y];
+      if (role === undefined || grid[i] === BLANK_CODE) continue;
+      if (role !== lastRole) {
+        lastRole = role;
+        lastNumber = roleNumber(role);
+      }
+      numbers[i] = lastNumber;
+    }
+  }
+}
+
+/** Role numbers of the non-blank cells of column x from a column-major number grid, into the row-major one. */
+function readRoleNumbers(numbers: Uint8Array, roles: RoleNumbers, grid: Uint16Array, x: number, width: number, height: number): void {
+  const rows = Math.min(height, roles.rows);
+  if ((x + 1) * roles.rows > roles.numbers.length) return;
+  for (let y = 0, i = x, k = x * roles.rows; y < rows; y++, i += width + 1, k++) {
+    const number = roles.numbers[k];
+    if (number !== 0 && grid[i] !== BLANK_CODE) numbers[i] = number;
+  }
+}
+
+/**
+ * The canvas as rows joined by a line feed, coloured by role when a role canvas and a mode are
+ * given. Every column and row is written, trailing blanks and blank rows included.
+ */
 export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}): string {
   const mode = options.colorMode ?? "none";
-  const theme = options.theme ?? defaultTextTheme;
   const roles = options.roleCanvas;
+  const roleNumbers = roles === undefined ? options.roleNumbers : undefined;
+  const coloured = mode !== "none" && (roles !== undefined || roleNumbers !== undefined);
+  const byRole = coloured ? roleCodes(options.theme ?? defaultTextTheme, mode) : noCodes;
+  const style = rowStyle(mode, options.useAscii, byRole);
   const [maxX, maxY] = canvasMaxIndexes(canvas);
-  const rows: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    const cells: string[] = [];
-    const rowRoles: (ColorRole | undefined)[] = [];
-    for (let x = 0; x <= maxX; x++) {
-      cells.push(canvas[x][y]);
-      rowRoles.push(roles?.[x]?.[y]);
+  const width = maxX + 1;
+  const height = maxY + 1;
+  // Row-major codes, each row followed by a line feed, so that plain rows are decoded in one go.
+  const stride = width + 1;
+  const grid = new Uint16Array(stride * height);
+  const numbers = coloured ? new Uint8Array(stride * height) : undefined;
+  const slow = new Uint8Array(height);
+  const simple = simpleUnits(style.html);
+  for (let y = 0; y < height; y++) grid[y * stride + width] = LINE_FEED;
+  for (let x = 0; x < width; x++) {
+    const column = canvas[x];
+    for (let y = 0, i = x; y < height; y++, i += stride) {
+      const cell = column[y];
+      const code = cell.length === 1 ? cell.charCodeAt(0) : 0;
+      if (simple[code] === 1) grid[i] = code;
+      else slow[y] = 1;
     }
-    if (mode === "none" || !roles) {
-      const safe = sanitizeCells(cells).join("");
-      rows.push(mode === "html" ? escapeHtmlText(safe) : safe);
-    } else {
-      rows.push(colorizeRow(cells, rowRoles, theme, mode));
-    }
+    if (numbers && roleNumbers) readRoleNumbers(numbers, roleNumbers, grid, x, width, height);
   }
-  return rows.join("\n");
-}
-
-interface Run {
-  text: string;
-  role: ColorRole | undefined;
-}
-
-/** True when cell `i` is a low surrogate completing the pair begun by the cell before it. */
-function isPairTail(cells: readonly string[], i: number): boolean {
-  const code = cells[i].charCodeAt(0);
-  const prev = i > 0 ? cells[i - 1].charCodeAt(cells[i - 1].length - 1) : -1;
-  return code >= 0xdc00 && code <= 0xdfff && prev >= 0xd800 && prev <= 0xdbff;
-}
-
-/** Splits a row into runs of non-blank cells of one role; blanks stand alone as " " runs. */
-function rowRuns(cells: readonly string[], roles: readonly (ColorRole | undefined)[]): (Run | " ")[] {
-  const safe = sanitizeCells(cells);
-  const out: (Run | " ")[] = [];
-  let run: Run = { text: "", role: undefined };
-  const flush = () => {
-    if (run.text !== "") out.push(run);
-    run = { text: "", role: undefined };
+  if (numbers && roles) readRoleCanvas(numbers, roles, grid, width, height);
+  const buffer = makeRowBuffer();
+  const cells = new Array<string>(width);
+  const keys = coloured ? new Array<ColorRole | undefined>(width) : undefined;
+  const cellRole = (x: number, y: number): ColorRole | undefined => {
+    if (roles) return roles[x]?.[y];
+    if (!roleNumbers || y >= roleNumbers.rows) return undefined;
+    const n = roleNumbers.numbers[x * roleNumbers.rows + y];
+    return n === undefined || n === 0 ? undefined : ROLES[n - 1];
   };
-  for (let i = 0; i < safe.length; i++) {
-    const cell = safe[i];
-    const role = roles[i];
-    if (cell === " ") {
-      flush();
-      out.push(" ");
-    } else if (run.text !== "" && (role === run.role || isPairTail(safe, i))) {
-      // The second half of a surrogate pair stays with the first, whatever its role, so no
-      // colour code or tag ever splits the pair.
-      run.text += cell;
-    } else {
-      flush();
-      run = { text: cell, role };
+  const slowRow = (y: number): string => {
+    for (let x = 0; x < width; x++) cells[x] = canvas[x][y];
+    if (keys) for (let x = 0; x < width; x++) keys[x] = cellRole(x, y);
+    writeRow(cells, keys, width, style, buffer);
+    return y === height - 1 ? takeRow(buffer) : `${takeRow(buffer)}\n`;
+  };
+  if (!numbers) {
+    // Plain: runs of simple rows are decoded straight from the grid, line feeds included.
+    const pieces: string[] = [];
+    let from = 0;
+    for (let y = 0; y < height; y++) {
+      if (slow[y] === 0) continue;
+      if (y * stride > from) pieces.push(codesText(grid, from, y * stride));
+      pieces.push(slowRow(y));
+      from = (y + 1) * stride;
     }
+    const end = stride * height - 1;
+    if (end > from) pieces.push(codesText(grid, from, end));
+    return pieces.join("");
   }
-  flush();
-  return out;
+  const codes = numberedCodes(byRole);
+  const sink: UnitSink = { units: new Uint16Array(2 * SINK_PIECE), used: 0, pieces: [] };
+  for (let y = 0; y < height; y++) {
+    if (slow[y] === 1) {
+      sinkText(sink, slowRow(y));
+      continue;
+    }
+    sinkGridRow(sink, grid, numbers, y * stride, y * stride + width, codes, y === height - 1);
+  }
+  return sinkResult(sink);
 }
 
 /** One row as text, each run of one role in its colour for `mode`. */
@@ -170,15 +533,10 @@ export function colorizeRow(
   theme: TextTheme,
   mode: ColorMode,
 ): string {
-  if (mode === "html") return colorizeRowHtml(cells, roles, theme);
-  if (mode === "none") return sanitizeCells(cells).join("");
-  let out = "";
-  for (const run of rowRuns(cells, roles)) {
-    if (run === " ") out += " ";
-    else if (run.role === undefined) out += run.text;
-    else out += roleAnsiCode(run.role, theme, mode) + run.text + ansiReset;
-  }
-  return out;
+  const buffer = makeRowBuffer();
+  const coloured = mode !== "none";
+  writeRow(cells, coloured ? roles : undefined, cells.length, rowStyle(mode, false, coloured ? roleCodes(theme, mode) : noCodes), buffer);
+  return takeRow(buffer);
 }
 
 /** The HTML form of `colorizeRow`: coloured runs as spans, everything escaped. */
@@ -187,19 +545,29 @@ export function colorizeRowHtml(
   roles: readonly (ColorRole | undefined)[],
   theme: TextTheme,
 ): string {
-  let out = "";
-  for (const run of rowRuns(cells, roles)) {
-    if (run === " ") out += " ";
-    else if (run.role === undefined) out += escapeHtmlText(run.text);
-    else out += htmlColorSpan(roleColor(run.role, theme), run.text);
-  }
-  return out;
+  return colorizeRow(cells, roles, theme, "html");
+}
+
+/**
+ * One row of a grid whose cells carry their own colours (none: not coloured), as text in
+ * `mode`; runs split where the colour changes.
+ */
+export function colorizeColouredRow(
+  cells: readonly string[],
+  colours: readonly (string | undefined)[],
+  mode: ColorMode,
+  useAscii = false,
+): string {
+  const buffer = makeRowBuffer();
+  const coloured = mode !== "none";
+  writeRow(cells, coloured ? colours : undefined, cells.length, rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes), buffer);
+  return takeRow(buffer);
 }
 
 /** A whole text in one colour; a colour that is no hex colour leaves the text uncoloured. */
-export function colorizeText(text: string, colour: string, mode: ColorMode): string {
+export function colorizeText(text: string, colour: string, mode: ColorMode, useAscii = false): string {
   if (text === "") return text;
-  const safe = sanitizeText(text);
+  const safe = sanitizeText(text, useAscii ? ASCII_REPLACEMENT : REPLACEMENT);
   if (mode === "html") return isHexColor(colour) ? htmlColorSpan(colour, safe) : escapeHtmlText(safe);
   if (mode !== "truecolor" && mode !== "ansi256" && mode !== "ansi16") return safe;
   if (!isHexColor(colour)) return safe;
