@@ -27,6 +27,7 @@ import {
   surfaceColumns,
   surfaceToText,
 } from "./paint";
+import { textWidth } from "./text-width";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 export interface RelationLineStyle {
@@ -366,7 +367,7 @@ function paintRelationLabel(
   const lines = splitLines(label);
   const k = lines.length;
   let lw = 0;
-  for (const line of lines) lw = Math.max(lw, line.length + 2);
+  for (const line of lines) lw = Math.max(lw, textWidth(line) + 2);
   const skip = new Set<PlacedBox<unknown>>([from, to]);
   const s0 = Math.max(0, cc - Math.floor(lw / 2));
   const top = cr - Math.floor(k / 2);
@@ -378,8 +379,8 @@ function paintRelationLabel(
     const padded = ` ${line} `;
     const row = cr - Math.floor(k / 2) + i;
     if (row < 0) return;
-    const start = Math.max(0, cc - Math.floor(padded.length / 2));
-    growSurface(ctx.surface, start + padded.length, row + 1);
+    const start = Math.max(0, cc - Math.floor(textWidth(padded) / 2));
+    growSurface(ctx.surface, start + textWidth(padded), row + 1);
     paintText(ctx.surface, start, row, padded, "text");
   });
 }
@@ -407,5 +408,5 @@ export function renderClassText(
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
     if (label !== "") paintRelationLabel(ctx, label, from, to, cc, cr);
   }
-  return surfaceToText(surface, colorMode, theme);
+  return surfaceToText(surface, colorMode, theme, useAscii);
 }

@@ -10,6 +10,7 @@ import { splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import { growSurface, paintHorizontal, paintText, paintVertical, type Surface, surfaceToText } from "./paint";
+import { textWidth } from "./text-width";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 const COLUMN_GAP = 6;
@@ -147,13 +148,13 @@ function paintSideBySide(
   const r = top + Math.floor(shared / 2);
   if (a <= b) paintHorizontal(surface, r, a, b, g.h, "line");
   paintText(surface, a, r, near, "arrow");
-  paintText(surface, b - far.length + 1, r, far, "arrow");
+  paintText(surface, b - textWidth(far) + 1, r, far, "arrow");
   if (label === "") return;
   const m = Math.floor((a + b) / 2);
   splitLines(label).forEach((line, i) => {
     const row = r + 1 + i;
-    const start = Math.max(a, m - Math.floor(line.length / 2));
-    growSurface(surface, Math.max(start + line.length, 1), Math.max(row + 1, 1));
+    const start = Math.max(a, m - Math.floor(textWidth(line) / 2));
+    growSurface(surface, Math.max(start + textWidth(line), 1), Math.max(row + 1, 1));
     paintText(surface, start, row, line, "text", a, b);
   });
 }
@@ -185,15 +186,15 @@ function paintStacked(
     paintHorizontal(surface, m, cu, cl, g.h, "line");
     paintVertical(surface, cl, m + 1, b, g.v, "line");
   }
-  paintText(surface, cu - Math.floor(near.length / 2), a, near, "arrow");
-  paintText(surface, cl - Math.floor(far.length / 2), b, far, "arrow");
+  paintText(surface, cu - Math.floor(textWidth(near) / 2), a, near, "arrow");
+  paintText(surface, cl - Math.floor(textWidth(far) / 2), b, far, "arrow");
   if (label === "") return;
   const lines = splitLines(label);
   const firstRow = Math.floor((a + b) / 2) - Math.floor((lines.length - 1) / 2);
   lines.forEach((line, i) => {
     const row = firstRow + i;
     if (row < 0 || line.length === 0) return;
-    growSurface(surface, cu + 2 + line.length, row + 1);
+    growSurface(surface, cu + 2 + textWidth(line), row + 1);
     paintText(surface, cu + 2, row, line, "text");
   });
 }
@@ -219,5 +220,5 @@ export function renderErText(
     const g = lineGlyphs(!rel.identifying, useAscii);
     paint(surface, useAscii, g, first, second, rel.cardinality1, rel.cardinality2, stripFormattingTags(rel.label));
   }
-  return surfaceToText(surface, colorMode, theme);
+  return surfaceToText(surface, colorMode, theme, useAscii);
 }

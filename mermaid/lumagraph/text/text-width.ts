@@ -144,3 +144,12 @@ export function placeTextCells(
     if (wide) put(column + 1, WIDE_TAIL);
   }
 }
+
+/** The longest start of a one-line text that fits in `width` columns (a wide character is never halved). */
+export function cutToWidth(text: string, width: number): string {
+  if (isAllPlainNarrow(text)) return text.slice(0, Math.max(0, width));
+  const cells = textCells(text);
+  let n = Math.max(0, Math.min(width, cells.length));
+  if (n > 0 && cells[n] === WIDE_TAIL) n--;
+  return cells.slice(0, n).join("");
+}
