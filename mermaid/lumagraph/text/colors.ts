@@ -272,10 +272,10 @@ function writeRow(
   if (inRun && run) pushText(buffer, run.close);
 }
 
-// Whole canvases are written in two passes: the cells column by column into one grid of
-// character codes (and, coloured, one grid of role numbers), then the rows from those grids,
-// stretch by stretch. Cells that are not one plain unit (wide characters, marks, escapes,
-// replacements) send their row to `writeRow` instead.
+// Whole canvases are written in two passes: the cells column by column into one row-major grid
+// of character codes (with, coloured, each cell's role number beside its code), then the text
+// from that grid, row by row, into one buffer of units decoded once. Cells that are not one
+// plain unit (wide characters, marks, escapes, replacements) send their row to `writeRow`.
 
 const simpleTables = new Map<boolean, Uint8Array>();
 
@@ -303,7 +303,8 @@ export function roleNumber(role: ColorRole): number {
 const CHUNK = 4096;
 
 // Decoding a run of UTF-16 units is several times faster than spreading them into
-// `String.fromCharCode`; the codes given to it are never surrogates, so decoding changes nothing.
+// `String.fromCharCode`; the units given to it are well formed (a surrogate only ever as half of
+// a pair), so decoding changes nothing.
 const utf16 = typeof TextDecoder === "function" ? new TextDecoder("utf-16le") : undefined;
 
 /** Text of the codes from..to (exclusive). */
@@ -337,13 +338,13 @@ function numberedCodes(byRole: (role: string) => RunCodes | undefined): Numbered
   return codes;
 }
 
-/** Units of output collected in one growing buffer, decoded into pieces only when a text must come between. */
+/** The units of the whole text, collected in one growing buffer and decoded once at the end. */
 interface UnitSink {
   units: Uint16Array;
   used: number;
-  pieces: string[];
 }
 
+/** The sink's buffer with room for `more` units after those used. */
 function reserve(sink: UnitSink, more: number): Uint16Array {
   if (sink.units.length < sink.used + more) {
     const grown = new Uint16Array(2 * (sink.used + more));
@@ -354,32 +355,10 @@ function reserve(sink: UnitSink, more: number): Uint16Array {
 }
 
 function sinkText(sink: UnitSink, text: string): void {
-  if (sink.used > 0) sink.pieces.push(codesText(sink.units, 0, sink.used));
-  sink.used = 0;
-  sink.pieces.push(text);
+  const units = reserve(sink, text.length);
+  for (let k = 0; k < text.length; k++) units[sink.used + k] = text.charCodeAt(k);
+  sink.used += text.length;
 }
-
-function sinkResult(sink: UnitSink): string {
-  if (sink.used > 0 || sink.pieces.length === 0) sink.pieces.push(codesText(sink.units, 0, sink.used));
-  return sink.pieces.length === 1 ? sink.pieces[0] : sink.pieces.join("");
-}
-
-/** Units that one row of simple cells takes with its run codes. */
-function colouredRowLength(numbers: Uint8Array, from: number, to: number, codes: NumberedCodes): number {
-  let length = to - from;
-  let current = 0;
-  for (let i = from; i < to; i++) {
-    const number = numbers[i];
-    if (number === current) continue;
-    length += (codes.close[current]?.length ?? 0) + (codes.open[number]?.length ?? 0);
-    current = number;
-  }
-  return length + (codes.close[current]?.length ?? 0);
-}
-
-// The sink is decoded into a piece whenever it holds this many units: decoding a block that is
-// still in the cache is several times faster than decoding one block of the whole text.
-const SINK_PIECE = 1 << 14;
 
 /** Copies a short run code into `units` at `n`; returns the index after it. */
 function copyUnits(units: Uint16Array, n: number, code: Uint16Array | undefined): number {
@@ -388,44 +367,37 @@ function copyUnits(units: Uint16Array, n: number, code: Uint16Array | undefined)
   return n + code.length;
 }
 
+const LINE_FEED = 0x0a;
+
+const CODE_MASK = 0xffff;
+const ROLE_SHIFT = 16;
+
 /**
- * One row of simple cells from the code grid into the sink, each run of one role number between
- * its codes, and a line feed after it unless it is the last.
+ * One row of simple cells from the cell grid into the sink, each run of one role number (the
+ * high half of a cell) between its codes, and a line feed after it unless it is the last.
  */
-function sinkGridRow(
-  sink: UnitSink,
-  grid: Uint16Array,
-  numbers: Uint8Array,
-  from: number,
-  to: number,
-  codes: NumberedCodes,
-  last: boolean,
-): void {
-  if (sink.used >= SINK_PIECE) {
-    sink.pieces.push(codesText(sink.units, 0, sink.used));
-    sink.used = 0;
-  }
-  const units = reserve(sink, colouredRowLength(numbers, from, to, codes) + 1);
+function sinkColouredRow(sink: UnitSink, grid: Uint32Array, from: number, to: number, codes: NumberedCodes, last: boolean): void {
+  // At worst every cell opens and closes a run of its own.
+  const units = reserve(sink, (to - from) * (codes.most + 1) + 1);
   let n = sink.used;
   let current = 0;
   for (let i = from; i < to; i++) {
-    const number = numbers[i];
+    const cell = grid[i];
+    const number = cell >>> ROLE_SHIFT;
     if (number !== current) {
       n = copyUnits(units, n, codes.close[current]);
       n = copyUnits(units, n, codes.open[number]);
       current = number;
     }
-    units[n++] = grid[i];
+    units[n++] = cell & CODE_MASK;
   }
   n = copyUnits(units, n, codes.close[current]);
   if (!last) units[n++] = LINE_FEED;
   sink.used = n;
 }
 
-const LINE_FEED = 0x0a;
-
-/** Role numbers of the non-blank cells of a role canvas, into the row-major number grid. */
-function readRoleCanvas(numbers: Uint8Array, roles: RoleCanvas, grid: Uint16Array, width: number, height: number): void {
+/** Role numbers of the non-blank cells of a role canvas, into the high half of the cell grid. */
+function addRoleCanvas(grid: Uint32Array, roles: RoleCanvas, width: number, height: number): void {
   const stride = width + 1;
   for (let x = 0; x < Math.min(width, roles.length); x++) {
     const column = roles[x];
@@ -438,24 +410,25 @@ function readRoleCanvas(numbers: Uint8Array, roles: RoleCanvas, grid: Uint16Arra
         lastRole = role;
         lastNumber = roleNumber(role);
       }
-      numbers[i] = lastNumber;
+      grid[i] |= lastNumber << ROLE_SHIFT;
     }
   }
 }
 
-/** Role numbers of the non-blank cells of column x from a column-major number grid, into the row-major one. */
-function readRoleNumbers(numbers: Uint8Array, roles: RoleNumbers, grid: Uint16Array, x: number, width: number, height: number): void {
+/** Role numbers of the non-blank cells of column x of a role-number grid, into the high half of the cell grid. */
+function addRoleNumbers(grid: Uint32Array, roles: RoleNumbers, x: number, width: number, height: number): void {
   const rows = Math.min(height, roles.rows);
   if ((x + 1) * roles.rows > roles.numbers.length) return;
   for (let y = 0, i = x, k = x * roles.rows; y < rows; y++, i += width + 1, k++) {
     const number = roles.numbers[k];
-    if (number !== 0 && grid[i] !== BLANK_CODE) numbers[i] = number;
+    if (number !== 0 && grid[i] !== BLANK_CODE) grid[i] |= number << ROLE_SHIFT;
   }
 }
 
 /**
- * The canvas as rows joined by a line feed, coloured by role when a role canvas and a mode are
- * given. Every column and row is written, trailing blanks and blank rows included.
+ * The canvas as rows joined by a line feed, coloured by role when a role canvas (or role
+ * numbers) and a mode are given. Every column and row is written, trailing blanks and blank rows
+ * included.
  */
 export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}): string {
   const mode = options.colorMode ?? "none";
@@ -467,24 +440,30 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
   const [maxX, maxY] = canvasMaxIndexes(canvas);
   const width = maxX + 1;
   const height = maxY + 1;
-  // Row-major codes, each row followed by a line feed, so that plain rows are decoded in one go.
   const stride = width + 1;
-  const grid = new Uint16Array(stride * height);
-  const numbers = coloured ? new Uint8Array(stride * height) : undefined;
   const slow = new Uint8Array(height);
   const simple = simpleUnits(style.html);
+  const grid = coloured ? new Uint32Array(stride * height) : new Uint16Array(stride * height);
+  let anySlow = false;
   for (let y = 0; y < height; y++) grid[y * stride + width] = LINE_FEED;
   for (let x = 0; x < width; x++) {
     const column = canvas[x];
     for (let y = 0, i = x; y < height; y++, i += stride) {
       const cell = column[y];
       const code = cell.length === 1 ? cell.charCodeAt(0) : 0;
-      if (simple[code] === 1) grid[i] = code;
-      else slow[y] = 1;
+      if (simple[code] === 1) {
+        grid[i] = code;
+      } else {
+        slow[y] = 1;
+        anySlow = true;
+      }
     }
-    if (numbers && roleNumbers) readRoleNumbers(numbers, roleNumbers, grid, x, width, height);
+    if (coloured && roleNumbers) addRoleNumbers(grid as Uint32Array, roleNumbers, x, width, height);
   }
-  if (numbers && roles) readRoleCanvas(numbers, roles, grid, width, height);
+  if (coloured && roles) addRoleCanvas(grid as Uint32Array, roles, width, height);
+  // Plain rows of simple cells only: the grid is the text.
+  if (!coloured && !anySlow) return codesText(grid as Uint16Array, 0, stride * height - 1);
+
   const buffer = makeRowBuffer();
   const cells = new Array<string>(width);
   const keys = coloured ? new Array<ColorRole | undefined>(width) : undefined;
@@ -494,36 +473,25 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
     const n = roleNumbers.numbers[x * roleNumbers.rows + y];
     return n === undefined || n === 0 ? undefined : ROLES[n - 1];
   };
-  const slowRow = (y: number): string => {
-    for (let x = 0; x < width; x++) cells[x] = canvas[x][y];
-    if (keys) for (let x = 0; x < width; x++) keys[x] = cellRole(x, y);
-    writeRow(cells, keys, width, style, buffer);
-    return y === height - 1 ? takeRow(buffer) : `${takeRow(buffer)}\n`;
-  };
-  if (!numbers) {
-    // Plain: runs of simple rows are decoded straight from the grid, line feeds included.
-    const pieces: string[] = [];
-    let from = 0;
-    for (let y = 0; y < height; y++) {
-      if (slow[y] === 0) continue;
-      if (y * stride > from) pieces.push(codesText(grid, from, y * stride));
-      pieces.push(slowRow(y));
-      from = (y + 1) * stride;
-    }
-    const end = stride * height - 1;
-    if (end > from) pieces.push(codesText(grid, from, end));
-    return pieces.join("");
-  }
   const codes = numberedCodes(byRole);
-  const sink: UnitSink = { units: new Uint16Array(2 * SINK_PIECE), used: 0, pieces: [] };
+  // Colour codes make a text longer than its cells; the buffer grows when they need more.
+  const sink: UnitSink = { units: new Uint16Array((coloured ? 2 : 1) * stride * height), used: 0 };
   for (let y = 0; y < height; y++) {
+    const last = y === height - 1;
     if (slow[y] === 1) {
-      sinkText(sink, slowRow(y));
-      continue;
+      for (let x = 0; x < width; x++) cells[x] = canvas[x][y];
+      if (keys) for (let x = 0; x < width; x++) keys[x] = cellRole(x, y);
+      writeRow(cells, keys, width, style, buffer);
+      sinkText(sink, last ? takeRow(buffer) : `${takeRow(buffer)}\n`);
+    } else if (coloured) {
+      sinkColouredRow(sink, grid as Uint32Array, y * stride, y * stride + width, codes, last);
+    } else {
+      const length = last ? width : stride;
+      reserve(sink, length).set(grid.subarray(y * stride, y * stride + length), sink.used);
+      sink.used += length;
     }
-    sinkGridRow(sink, grid, numbers, y * stride, y * stride + width, codes, y === height - 1);
   }
-  return sinkResult(sink);
+  return codesText(sink.units, 0, sink.used);
 }
 
 /** One row as text, each run of one role in its colour for `mode`. */
