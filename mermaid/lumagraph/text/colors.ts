@@ -81,10 +81,10 @@ export function sanitizeText(text: string, replacement = REPLACEMENT): string {
 // ---------------------------------------------------------------------------
 // Rows
 //
-// A row is written cell by cell into a buffer of character codes, with longer pieces (escapes,
-// colour codes, clusters) appended as texts, so a row costs about what its cells cost. Every cell
-// comes out as exactly one column: a wide character together with the tail cell after it as two,
-// and a half of a wide character whose other half was drawn over as a blank.
+// A row is written cell by cell into a buffer of UTF-16 units (escapes, colour codes and clusters
+// copied in unit by unit) that is decoded into text once. Every cell comes out as exactly one
+// column: a wide character together with the tail cell after it as two, and a half of a wide
+// character whose other half was drawn over as a blank.
 
 /** How the cells of one render are written: replacement, escaping and the colour of each style. */
 interface RowStyle {
@@ -101,41 +101,30 @@ interface RunCodes {
   close: string;
 }
 
-interface RowBuffer {
-  codes: Uint16Array;
+/** Units of output text, collected in one growing buffer and decoded once at the end. */
+interface UnitSink {
+  units: Uint16Array;
   used: number;
-  parts: string[];
 }
 
-function makeRowBuffer(): RowBuffer {
-  return { codes: new Uint16Array(1024), used: 0, parts: [] };
-}
-
-function flushCodes(buffer: RowBuffer): void {
-  if (buffer.used === 0) return;
-  buffer.parts.push(String.fromCharCode.apply(null, buffer.codes.subarray(0, buffer.used) as unknown as number[]));
-  buffer.used = 0;
-}
-
-function pushCode(buffer: RowBuffer, code: number): void {
-  if (buffer.used === buffer.codes.length) flushCodes(buffer);
-  buffer.codes[buffer.used++] = code;
-}
-
-function pushText(buffer: RowBuffer, text: string): void {
-  if (text.length === 1) {
-    pushCode(buffer, text.charCodeAt(0));
-  } else if (text !== "") {
-    flushCodes(buffer);
-    buffer.parts.push(text);
+/** The sink's buffer with room for `more` units after those used. */
+function reserve(sink: UnitSink, more: number): Uint16Array {
+  if (sink.units.length < sink.used + more) {
+    const grown = new Uint16Array(2 * (sink.used + more));
+    grown.set(sink.units.subarray(0, sink.used));
+    sink.units = grown;
   }
+  return sink.units;
 }
 
-function takeRow(buffer: RowBuffer): string {
-  flushCodes(buffer);
-  const row = buffer.parts.length === 1 ? buffer.parts[0] : buffer.parts.join("");
-  buffer.parts.length = 0;
-  return row;
+function pushCode(sink: UnitSink, code: number): void {
+  reserve(sink, 1)[sink.used++] = code;
+}
+
+function pushText(sink: UnitSink, text: string): void {
+  const units = reserve(sink, text.length);
+  for (let k = 0; k < text.length; k++) units[sink.used + k] = text.charCodeAt(k);
+  sink.used += text.length;
 }
 
 const asciiTables = new Map<string, string[]>();
@@ -203,7 +192,7 @@ function safePiece(text: string, style: RowStyle): string {
 }
 
 /**
- * Writes one row of `width` cells into the buffer, each maximal stretch of non-blank cells of one
+ * Writes one row of `width` cells into the sink, each maximal stretch of non-blank cells of one
  * key in its run codes (`keys` may be missing: nothing is coloured). The two cells of a wide
  * character always stay in one run.
  */
@@ -212,7 +201,7 @@ function writeRow(
   keys: readonly (string | undefined)[] | undefined,
   width: number,
   style: RowStyle,
-  buffer: RowBuffer,
+  sink: UnitSink,
 ): void {
   const ascii = style.ascii;
   let run: RunCodes | undefined;
@@ -251,25 +240,25 @@ function writeRow(
       }
     }
     if (code === BLANK_CODE) {
-      if (inRun && run) pushText(buffer, run.close);
+      if (inRun && run) pushText(sink, run.close);
       inRun = false;
-      pushCode(buffer, BLANK_CODE);
+      pushCode(sink, BLANK_CODE);
       continue;
     }
     if (keys) {
       const key = keys[x];
       if (!inRun || key !== runKey) {
-        if (inRun && run) pushText(buffer, run.close);
+        if (inRun && run) pushText(sink, run.close);
         run = key === undefined ? undefined : style.codes(key);
         runKey = key;
         inRun = true;
-        if (run) pushText(buffer, run.open);
+        if (run) pushText(sink, run.open);
       }
     }
-    if (piece === undefined) pushCode(buffer, code);
-    else pushText(buffer, piece);
+    if (piece === undefined) pushCode(sink, code);
+    else pushText(sink, piece);
   }
-  if (inRun && run) pushText(buffer, run.close);
+  if (inRun && run) pushText(sink, run.close);
 }
 
 // Whole canvases are written in two passes: the cells column by column into one row-major grid
@@ -336,28 +325,6 @@ function numberedCodes(byRole: (role: string) => RunCodes | undefined): Numbered
     if (run) codes.most = Math.max(codes.most, run.open.length + run.close.length);
   }
   return codes;
-}
-
-/** The units of the whole text, collected in one growing buffer and decoded once at the end. */
-interface UnitSink {
-  units: Uint16Array;
-  used: number;
-}
-
-/** The sink's buffer with room for `more` units after those used. */
-function reserve(sink: UnitSink, more: number): Uint16Array {
-  if (sink.units.length < sink.used + more) {
-    const grown = new Uint16Array(2 * (sink.used + more));
-    grown.set(sink.units.subarray(0, sink.used));
-    sink.units = grown;
-  }
-  return sink.units;
-}
-
-function sinkText(sink: UnitSink, text: string): void {
-  const units = reserve(sink, text.length);
-  for (let k = 0; k < text.length; k++) units[sink.used + k] = text.charCodeAt(k);
-  sink.used += text.length;
 }
 
 /** Copies a short run code into `units` at `n`; returns the index after it. */
@@ -464,7 +431,6 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
   // Plain rows of simple cells only: the grid is the text.
   if (!coloured && !anySlow) return codesText(grid as Uint16Array, 0, stride * height - 1);
 
-  const buffer = makeRowBuffer();
   const cells = new Array<string>(width);
   const keys = coloured ? new Array<ColorRole | undefined>(width) : undefined;
   const cellRole = (x: number, y: number): ColorRole | undefined => {
@@ -481,8 +447,8 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
     if (slow[y] === 1) {
       for (let x = 0; x < width; x++) cells[x] = canvas[x][y];
       if (keys) for (let x = 0; x < width; x++) keys[x] = cellRole(x, y);
-      writeRow(cells, keys, width, style, buffer);
-      sinkText(sink, last ? takeRow(buffer) : `${takeRow(buffer)}\n`);
+      writeRow(cells, keys, width, style, sink);
+      if (!last) pushCode(sink, LINE_FEED);
     } else if (coloured) {
       sinkColouredRow(sink, grid as Uint32Array, y * stride, y * stride + width, codes, last);
     } else {
@@ -494,6 +460,13 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
   return codesText(sink.units, 0, sink.used);
 }
 
+/** One row of cells as text, runs split by key (see `writeRow`). */
+function rowText(cells: readonly string[], keys: readonly (string | undefined)[] | undefined, style: RowStyle): string {
+  const sink: UnitSink = { units: new Uint16Array(2 * cells.length + 64), used: 0 };
+  writeRow(cells, keys, cells.length, style, sink);
+  return codesText(sink.units, 0, sink.used);
+}
+
 /** One row as text, each run of one role in its colour for `mode`. */
 export function colorizeRow(
   cells: readonly string[],
@@ -501,10 +474,8 @@ export function colorizeRow(
   theme: TextTheme,
   mode: ColorMode,
 ): string {
-  const buffer = makeRowBuffer();
   const coloured = mode !== "none";
-  writeRow(cells, coloured ? roles : undefined, cells.length, rowStyle(mode, false, coloured ? roleCodes(theme, mode) : noCodes), buffer);
-  return takeRow(buffer);
+  return rowText(cells, coloured ? roles : undefined, rowStyle(mode, false, coloured ? roleCodes(theme, mode) : noCodes));
 }
 
 /** The HTML form of `colorizeRow`: coloured runs as spans, everything escaped. */
@@ -526,10 +497,8 @@ export function colorizeColouredRow(
   mode: ColorMode,
   useAscii = false,
 ): string {
-  const buffer = makeRowBuffer();
   const coloured = mode !== "none";
-  writeRow(cells, coloured ? colours : undefined, cells.length, rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes), buffer);
-  return takeRow(buffer);
+  return rowText(cells, coloured ? colours : undefined, rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes));
 }
 
 /** A whole text in one colour; a colour that is no hex colour leaves the text uncoloured. */
