@@ -38,14 +38,18 @@ const STRAIGHT_GLYPHS: ReadonlySet<string> = new Set(
 /** Every cell a label spans, the blanks between its words included. */
 function spannedCells(lines: readonly LabelLine[]): [number, number][] {
   const cells: [number, number][] = [];
-  for (const line of lines) for (let i = 0; i < textWidth(line.text); i++) cells.push([line.x + i, line.y]);
+  for (const line of lines) {
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) cells.push([line.x + i, line.y]);
+  }
   return cells;
 }
 
 /** Whether no cell of the label is held by, or next to, a label placed before. */
 function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boolean {
   for (const line of lines) {
-    for (let i = 0; i < textWidth(line.text); i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
   }
   return true;
 }
