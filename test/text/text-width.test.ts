@@ -4,6 +4,7 @@ import { type Canvas, type ColorRole, makeCanvas, makeRoleCanvas, writeTextOnBla
 import { type ColorMode, canvasToText } from "../../mermaid/lumagraph/text/colors";
 import { makeSurface, paintText, surfaceToText } from "../../mermaid/lumagraph/text/paint";
 import { cutToWidth, textCells, textWidth, WIDE_TAIL } from "../../mermaid/lumagraph/text/text-width";
+import * as fc from "../helpers/fast-check";
 
 const T = WIDE_TAIL;
 
@@ -120,4 +121,40 @@ describe("characters that could steer a terminal or a page", () => {
       );
     });
   }
+});
+
+describe("canvas output of any cells", () => {
+  const pool = [" ", " ", "a", "<", "&", "─", "│", "▼", "·", "漢", T, "😀", "\ud83d", "\ude00", "e\u0301", "\u0301", "\u0007", "\u202e", "é", "⌜"];
+  const roleOf: (ColorRole | undefined)[] = [undefined, "text", "border", "line", "arrow", "corner", "junction"];
+  const grid = fc.integer({ min: 1, max: 7 }).chain((width) =>
+    fc.array(fc.array(fc.tuple(fc.constantFrom(...pool), fc.constantFrom(...roleOf)), { minLength: width, maxLength: width }), {
+      minLength: 1,
+      maxLength: 5,
+    }),
+  );
+
+  it("writes every row as wide as the canvas, the same text in every colour mode, nothing that steers", () => {
+    fc.assert(
+      fc.property(grid, fc.boolean(), (rows, useAscii) => {
+        const width = rows[0].length;
+        const canvas = makeCanvas(width - 1, rows.length - 1);
+        const roles = makeRoleCanvas(width - 1, rows.length - 1);
+        rows.forEach((row, y) => {
+          row.forEach(([cell, role], x) => {
+            canvas[x][y] = cell;
+            roles[x][y] = role;
+          });
+        });
+        const plain = canvasToText(canvas, { useAscii });
+        for (const line of plain.split("\n")) assert.equal(textWidth(line), width, JSON.stringify(plain));
+        assert.doesNotMatch(plain, /[\u0000-\u0009\u000b-\u001f\u202e]/);
+        for (const mode of modes) {
+          const html = mode === "html";
+          const shown = visible(canvasToText(canvas, { roleCanvas: roles, colorMode: mode, useAscii }));
+          assert.equal(html ? shown.replaceAll("&lt;", "<").replaceAll("&amp;", "&") : shown, plain, mode);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
