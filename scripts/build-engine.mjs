@@ -10,6 +10,7 @@ const ENTRY = "mermaid/lumagraph/index.ts";
 const BUNDLED = [
   { name: "elkjs", license: "LICENSE.md" },
   { name: "entities", license: "LICENSE" },
+  { name: "get-east-asian-width", license: "license" },
 ];
 
 export async function buildEngine({ root, dist }) {

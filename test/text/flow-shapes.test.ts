@@ -65,7 +65,7 @@ function boxRows(shape: string, label: string, columns: number[], rows: number[]
 describe("drawNodeBox", () => {
   const fixtures: [string, string, number[], number[], string[], string[]][] = [
     ["state-start", "", [1, 3, 1], [1, 1, 1], ["●───●", "│   │", "●───●"], ["*---*", "|   |", "*---*"]],
-    ["state-end", "", [1, 3, 1], [1, 1, 1], ["╔═══╗", "║   ║", "╚═══╝"], ["#===#", "‖   ‖", "#===#"]],
+    ["state-end", "", [1, 3, 1], [1, 1, 1], ["╔═══╗", "║   ║", "╚═══╝"], ["#===#", "#   #", "#===#"]],
     [
       "rectangle",
       "Start",

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import type { ColorMode, TextTheme } from "../../mermaid/lumagraph/text/colors";
 import { defaultTextTheme } from "../../mermaid/lumagraph/text/colors";
+import { textWidth } from "../../mermaid/lumagraph/text/text-width";
 import * as fc from "../helpers/fast-check";
 
 export type TextRenderer = (
@@ -63,13 +64,13 @@ export function roleRows(render: TextRenderer, source: string, useAscii = false)
   });
 }
 
-/** Every row has the full canvas width, and an empty rendering is the empty text. */
+/** Every row has the full canvas width in terminal columns, and an empty rendering is the empty text. */
 export function assertFullWidthRows(text: string): void {
   assert.equal(typeof text, "string");
   if (text === "") return;
   const rows = text.split("\n");
-  const width = rows[0].length;
-  for (const row of rows) assert.equal(row.length, width);
+  const width = textWidth(rows[0]);
+  for (const row of rows) if (textWidth(row) !== width) assert.fail(`rows of unequal width: ${JSON.stringify(rows)}`);
 }
 
 /** Diagram sources of one kind made of the given statements, mangled and mixed with noise. */

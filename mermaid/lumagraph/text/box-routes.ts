@@ -8,7 +8,8 @@
 
 import type { ColorRole, Point } from "./canvas";
 import { MinHeap } from "./min-heap";
-import { growSurface, paintCell, type Surface, surfaceColumns, surfaceRows } from "./paint";
+import { growSurface, paintCell, paintText, type Surface, surfaceColumns, surfaceRows } from "./paint";
+import { textWidth } from "./text-width";
 import type { LineGlyphs, PlacedBox } from "./section-box";
 
 export type Side = "top" | "bottom" | "left" | "right";
@@ -473,18 +474,19 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
   };
   for (const { x, y, text } of items) {
     if (x < 0 || y < 0) return false;
-    for (let i = 0; i < text.length; i++) {
+    const width = textWidth(text);
+    for (let i = 0; i < width; i++) {
       const cx = x + i;
       const key = cellKey(cx, y);
       if (inBox(board, cx, y) || board.marks.has(key) || board.labels.has(key)) return false;
       const line = board.lines.get(key);
       if (!line) continue;
       if (!own(cx, y) || line.orientation === "x") return false;
-      const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + text.length, y) : own(cx, y - 1) && own(cx, y + 1);
+      const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + width, y) : own(cx, y - 1) && own(cx, y + 1);
       if (!goesOn) return false;
     }
     // Nor may it touch the end of another drawing's line, which would seem to run into it.
-    for (const cx of [x - 1, x + text.length]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
+    for (const cx of [x - 1, x + width]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
   }
   return true;
 }
@@ -493,8 +495,9 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
 export function recordLabel(board: RouteBoard, items: LabelItems): void {
   board.texts.push(items);
   for (const { x, y, text } of items) {
-    for (let i = 0; i < text.length; i++) board.labels.add(cellKey(x + i, y));
-    board.right = Math.max(board.right, x + text.length - 1);
+    const width = textWidth(text);
+    for (let i = 0; i < width; i++) board.labels.add(cellKey(x + i, y));
+    board.right = Math.max(board.right, x + width - 1);
   }
 }
 
@@ -519,10 +522,10 @@ export function* labelPlacesAlong(board: RouteBoard, index: number, lines: reado
       const top = y - Math.floor((k - 1) / 2);
       if (orientation === "v") {
         yield lines.map((text, j) => ({ x: x + 1 + gap + far, y: top + j, text }));
-        yield lines.map((text, j) => ({ x: x - gap - far - text.length, y: top + j, text }));
+        yield lines.map((text, j) => ({ x: x - gap - far - textWidth(text), y: top + j, text }));
       } else if (orientation === "h") {
-        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y - k - far + j, text }));
-        yield lines.map((text, j) => ({ x: x - Math.floor(text.length / 2), y: y + 1 + far + j, text }));
+        yield lines.map((text, j) => ({ x: x - Math.floor(textWidth(text) / 2), y: y - k - far + j, text }));
+        yield lines.map((text, j) => ({ x: x - Math.floor(textWidth(text) / 2), y: y + 1 + far + j, text }));
       }
     }
   }
@@ -588,11 +591,11 @@ export function paintBoard(surface: Surface, board: RouteBoard): void {
     for (const s of d.lines) if (s.x >= 0 && s.y >= 0) reach(s.x, s.y);
     for (const m of d.marks) if (m.x >= 0 && m.y >= 0) reach(m.x, m.y);
   }
-  for (const items of board.texts) for (const { x, y, text } of items) reach(x + text.length - 1, y);
+  for (const items of board.texts) for (const { x, y, text } of items) reach(x + textWidth(text) - 1, y);
   if (maxX >= surfaceColumns(surface) || maxY >= surfaceRows(surface)) growSurface(surface, maxX, maxY);
   for (const d of board.drawings) for (const s of d.lines) if (s.glyph !== "") paintCell(surface, s.x, s.y, s.glyph, s.role);
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
   for (const items of board.texts) {
-    for (const { x, y, text } of items) for (let i = 0; i < text.length; i++) paintCell(surface, x + i, y, text[i], "text");
+    for (const { x, y, text } of items) paintText(surface, x, y, text, "text");
   }
 }

@@ -1,6 +1,12 @@
-// The character canvas of the text renderers: a grid of one-UTF-16-unit cells stored column by
-// column (canvas[x][y]), a parallel grid of colour roles, layer merging with box-drawing junction
+// The character canvas of the text renderers: a grid of one-column cells stored column by column
+// (canvas[x][y]), a parallel grid of colour roles, layer merging with box-drawing junction
 // joining, and the vertical flip of bottom-to-top drawings.
+//
+// A cell holds one character as the terminal shows it (a base with any marks riding on it). A
+// wide character fills two cells: itself, then `WIDE_TAIL` in the cell to its right, so columns
+// line up whatever the labels hold (see text-width.ts).
+
+import { textCells, textWidth, WIDE_TAIL } from "./text-width";
 
 export interface Point {
   x: number;
@@ -92,16 +98,22 @@ export const verticalMirrorTable: ReadonlyMap<string, string> = new Map(
 
 /** A blank canvas with columns 0..maxX and rows 0..maxY (no columns when maxX is negative). */
 export function makeCanvas(maxX: number, maxY: number): Canvas {
-  const canvas: Canvas = [];
-  for (let x = 0; x <= maxX; x++) canvas.push(new Array<string>(Math.max(0, maxY + 1)).fill(BLANK));
-  return canvas;
+  return makeGrid(maxX, maxY, BLANK);
+}
+
+// Every column is a copy of one blank column: copying is cheaper than filling.
+function makeGrid<T>(maxX: number, maxY: number, blank: T): T[][] {
+  const grid: T[][] = [];
+  if (maxX < 0) return grid;
+  const column = new Array<T>(Math.max(0, maxY + 1)).fill(blank);
+  grid.push(column);
+  for (let x = 1; x <= maxX; x++) grid.push(column.slice());
+  return grid;
 }
 
 /** A role canvas of the given largest indexes with no roles. */
 export function makeRoleCanvas(maxX: number, maxY: number): RoleCanvas {
-  const roles: RoleCanvas = [];
-  for (let x = 0; x <= maxX; x++) roles.push(new Array<ColorRole | undefined>(Math.max(0, maxY + 1)).fill(undefined));
-  return roles;
+  return makeGrid<ColorRole | undefined>(maxX, maxY, undefined);
 }
 
 /** A new blank canvas of the same size as `canvas`. */
@@ -171,14 +183,20 @@ export function growRoleCanvasToGrid(
 }
 
 /**
- * Writes `text` one code unit per cell from `point` rightwards, only onto blank cells unless
- * `overwrite` is set. Grows the canvas to one column past the text first.
+ * Writes `text` from `point` rightwards, one character a cell (two for a wide one), only onto
+ * blank cells unless `overwrite` is set: a wide character needs both its cells blank. Grows the
+ * canvas to one column past the text first.
  */
 export function writeTextOnBlanks(canvas: Canvas, point: Point, text: string, overwrite = false): void {
-  growCanvas(canvas, point.x + text.length, point.y);
-  for (let i = 0; i < text.length; i++) {
-    const column = canvas[point.x + i];
-    if (overwrite || column[point.y] === BLANK) column[point.y] = text[i];
+  const { x, y } = point;
+  const cells = textCells(text);
+  growCanvas(canvas, x + cells.length, y);
+  for (let i = 0; i < cells.length; i++) {
+    if (cells[i] === WIDE_TAIL) continue;
+    const wide = cells[i + 1] === WIDE_TAIL;
+    if (!overwrite && (canvas[x + i][y] !== BLANK || (wide && canvas[x + i + 1][y] !== BLANK))) continue;
+    canvas[x + i][y] = cells[i];
+    if (wide) canvas[x + i + 1][y] = WIDE_TAIL;
   }
 }
 
@@ -265,10 +283,10 @@ export function splitLines(text: string): string[] {
   return text.split("\n");
 }
 
-/** Length in code units of the longest line. */
+/** Width in cells of the longest line (see `textWidth`). */
 export function longestLineLength(text: string): number {
   let longest = 0;
-  for (const line of splitLines(text)) longest = Math.max(longest, line.length);
+  for (const line of splitLines(text)) longest = Math.max(longest, textWidth(line));
   return longest;
 }
 

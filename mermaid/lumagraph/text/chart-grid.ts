@@ -4,15 +4,8 @@
 // colours runs by colour.
 
 import type { ColorRole } from "./canvas";
-import {
-  type ColorMode,
-  colorizeText,
-  escapeHtmlText,
-  roleColor,
-  sanitizeCells,
-  sanitizeText,
-  type TextTheme,
-} from "./colors";
+import { type ColorMode, colorizeColouredRow, roleColor, type TextTheme } from "./colors";
+import { placeTextCells } from "./text-width";
 
 export type CharGrid = string[][];
 export type RoleGrid = (ColorRole | undefined)[][];
@@ -31,6 +24,8 @@ export interface ChartGlyphs {
   cornerTR: string;
   cornerBL: string;
   cornerBR: string;
+  /** ASCII only: a character that could steer a terminal is written as "?". */
+  ascii: boolean;
 }
 
 export const unicodeChartGlyphs: Readonly<ChartGlyphs> = Object.freeze({
@@ -45,6 +40,7 @@ export const unicodeChartGlyphs: Readonly<ChartGlyphs> = Object.freeze({
   cornerTR: "╮",
   cornerBL: "╰",
   cornerBR: "╯",
+  ascii: false,
 });
 
 export const asciiChartGlyphs: Readonly<ChartGlyphs> = Object.freeze({
@@ -59,6 +55,7 @@ export const asciiChartGlyphs: Readonly<ChartGlyphs> = Object.freeze({
   cornerTR: "+",
   cornerBL: "+",
   cornerBR: "+",
+  ascii: true,
 });
 
 const BLANK = " ";
@@ -114,12 +111,13 @@ export function getCell(chars: CharGrid, row: number, column: number): string {
   return chars[column][row];
 }
 
-/** Writes `text` one code unit per cell from `column` rightwards; units outside the grid are dropped. */
+/**
+ * Writes `text` from `column` rightwards, one character a cell and two for a wide one; a
+ * character that does not fit wholly inside the grid is dropped.
+ */
 export function putText(chars: CharGrid, roles: RoleGrid, row: number, column: number, text: string, role: ColorRole): void {
   if (!(row >= 0 && row < gridHeight(chars))) return;
-  const first = Math.max(0, -column);
-  const last = Math.min(text.length, chars.length - column);
-  for (let i = first; i < last; i++) putCell(chars, roles, row, column + i, text[i], role);
+  placeTextCells(text, column, 0, chars.length - 1, (x, cell) => putCell(chars, roles, row, x, cell, role));
 }
 
 /** The cells a run may reach: inclusive row and column bounds. */
@@ -175,8 +173,10 @@ export function penColumn(pen: RunPen, column: number, from: number, to: number,
 }
 
 /**
- * The grids as text: each row up to its last non-blank cell, coloured by `colorizeChartRow`;
- * empty rows at the end are dropped, rows joined by a line feed.
+ * The grids as text: each row up to its last non-blank cell, each run of one colour (a cell's
+ * explicit colour, else the colour of its role) coloured for `colorMode`; empty rows at the end
+ * are dropped, rows joined by a line feed. Blanks are never coloured, characters that could steer
+ * a terminal come out as U+FFFD ("?" with `useAscii`), and HTML text is always escaped.
  */
 export function chartGridToText(
   chars: CharGrid,
@@ -184,6 +184,7 @@ export function chartGridToText(
   colours: ColorGrid,
   colorMode: ColorMode,
   theme: TextTheme,
+  useAscii = false,
 ): string {
   if (chars.length === 0) return "";
   const height = gridHeight(chars);
@@ -192,61 +193,14 @@ export function chartGridToText(
     let last = chars.length - 1;
     while (last >= 0 && chars[last][y] === BLANK) last--;
     const cells: string[] = [];
-    const cellRoles: (ColorRole | undefined)[] = [];
     const cellColours: (string | undefined)[] = [];
     for (let x = 0; x <= last; x++) {
       cells.push(chars[x][y]);
-      cellRoles.push(roles[x]?.[y]);
-      cellColours.push(colours[x]?.[y]);
+      const role = roles[x]?.[y];
+      cellColours.push(colours[x]?.[y] ?? (role === undefined ? undefined : roleColor(role, theme)));
     }
-    rows.push(colorizeChartRow(cells, cellRoles, cellColours, theme, colorMode));
+    rows.push(colorizeColouredRow(cells, cellColours, colorMode, useAscii));
   }
   while (rows.length > 0 && rows[rows.length - 1] === "") rows.pop();
   return rows.join("\n");
-}
-
-/**
- * One row as text. Each maximal stretch of non-blank cells of one colour (a cell's explicit
- * colour, else the colour of its role) is one run; blanks are never coloured. Control
- * characters and lone surrogates come out as U+FFFD, and HTML text is always escaped.
- */
-export function colorizeChartRow(
-  characters: readonly string[],
-  roles: readonly (ColorRole | undefined)[],
-  colours: readonly (string | undefined)[],
-  theme: TextTheme,
-  colorMode: ColorMode,
-): string {
-  const safe = sanitizeCells(characters);
-  if (colorMode === "none") return safe.join("");
-  let out = "";
-  let run = "";
-  let runColour: string | undefined;
-  const flush = () => {
-    if (run !== "") {
-      if (runColour !== undefined) out += colorizeText(run, runColour, colorMode);
-      else out += colorMode === "html" ? escapeHtmlText(sanitizeText(run)) : sanitizeText(run);
-    }
-    run = "";
-    runColour = undefined;
-  };
-  for (let i = 0; i < safe.length; i++) {
-    const cell = safe[i];
-    if (cell === BLANK) {
-      flush();
-      out += BLANK;
-      continue;
-    }
-    const role = roles[i];
-    const colour = colours[i] ?? (role === undefined ? undefined : roleColor(role, theme));
-    if (run !== "" && colour === runColour) {
-      run += cell;
-    } else {
-      flush();
-      run = cell;
-      runColour = colour;
-    }
-  }
-  flush();
-  return out;
 }

@@ -32,6 +32,7 @@ import {
 } from "./chart-grid";
 import { traceHorizontalLineSeries, traceVerticalLineSeries } from "./chart-lines";
 import { type ColorMode, isHexColor, type TextTheme } from "./colors";
+import { textWidth } from "./text-width";
 
 /** Least number of plot columns. */
 export const minPlotWidth = 60;
@@ -122,7 +123,7 @@ function makeGrids(width: number, height: number): Grids {
 
 function longest(texts: readonly string[]): number {
   let most = 0;
-  for (const text of texts) most = Math.max(most, text.length);
+  for (const text of texts) most = Math.max(most, textWidth(text));
   return most;
 }
 
@@ -134,7 +135,7 @@ function centredColumn(width: number, length: number): number {
 /** Title on row 0 and, for more than one series, the legend on the row after the title's. */
 function drawHeading(grids: Grids, chart: XyChart, frame: ChartFrame, width: number, glyphs: ChartGlyphs): void {
   const { chars, roles, colours } = grids;
-  if (chart.title !== undefined) putText(chars, roles, 0, centredColumn(width, chart.title.length), chart.title, "text");
+  if (chart.title !== undefined) putText(chars, roles, 0, centredColumn(width, textWidth(chart.title)), chart.title, "text");
   if (frame.hasLegend) drawChartLegend(chars, roles, colours, chart, frame.hasTitle ? 1 : 0, width, glyphs, frame.colours);
 }
 
@@ -182,18 +183,18 @@ export function renderVerticalChartText(chart: XyChart, glyphs: ChartGlyphs, col
   for (const tick of visibleTicks) {
     const row = rowOfLevel(tick.level);
     putCell(chars, roles, row, O, tick.level === 0 ? glyphs.origin : glyphs.yTick, "border");
-    putText(chars, roles, row, Math.max(0, O - tick.label.length), tick.label, "text");
+    putText(chars, roles, row, Math.max(0, O - textWidth(tick.label)), tick.label, "text");
   }
 
   for (let column = C0; column <= lastColumn; column++) putCell(chars, roles, A, column, glyphs.hLine, "border");
   for (let i = 0; i < n; i++) {
     const c = centre(i);
     putCell(chars, roles, A, c, glyphs.xTick, "border");
-    putText(chars, roles, A + 1, Math.max(0, c - Math.floor(labels[i].length / 2)), labels[i], "text");
+    putText(chars, roles, A + 1, Math.max(0, c - Math.floor(textWidth(labels[i]) / 2)), labels[i], "text");
   }
 
   const xTitle = chart.xAxis.title;
-  if (xTitle) putText(chars, roles, A + 2, centredColumn(width, xTitle.length), xTitle, "text");
+  if (xTitle) putText(chars, roles, A + 2, centredColumn(width, textWidth(xTitle)), xTitle, "text");
 
   for (const tick of visibleTicks) {
     const row = rowOfLevel(tick.level);
@@ -230,7 +231,7 @@ export function renderVerticalChartText(chart: XyChart, glyphs: ChartGlyphs, col
     traceVerticalLineSeries(pen, series.data, { centre, level, firstRow: P, height: H, firstColumn: C0, lastColumn }, glyphs);
   });
 
-  return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme);
+  return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme, glyphs.ascii);
 }
 
 /** Categories down the left, values along the bottom. */
@@ -258,20 +259,20 @@ export function renderHorizontalChartText(chart: XyChart, glyphs: ChartGlyphs, c
 
   for (let row = P; row < A; row++) putCell(chars, roles, row, O, glyphs.vLine, "border");
   putCell(chars, roles, A, O, glyphs.origin, "border");
-  for (let i = 0; i < n; i++) putText(chars, roles, rowOf(i), Math.max(0, O - labels[i].length), labels[i], "text");
+  for (let i = 0; i < n; i++) putText(chars, roles, rowOf(i), Math.max(0, O - textWidth(labels[i])), labels[i], "text");
 
   for (let column = C0; column <= lastColumn; column++) putCell(chars, roles, A, column, glyphs.hLine, "border");
   // Without ticks the value range is not finite: the frame and the category labels are all there is.
-  if (ticks.length === 0) return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme);
+  if (ticks.length === 0) return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme, glyphs.ascii);
 
   const tickColumns = ticks.map((t) => ({ ...t, column: col(t.value) })).filter((t) => t.column >= C0 && t.column <= lastColumn);
   for (const tick of tickColumns) {
     putCell(chars, roles, A, tick.column, glyphs.xTick, "border");
-    putText(chars, roles, A + 1, tick.column - Math.floor(tick.label.length / 2), tick.label, "text");
+    putText(chars, roles, A + 1, tick.column - Math.floor(textWidth(tick.label) / 2), tick.label, "text");
   }
 
   const yTitle = chart.yAxis.title;
-  if (yTitle) putText(chars, roles, height - 1, centredColumn(width, yTitle.length), yTitle, "text");
+  if (yTitle) putText(chars, roles, height - 1, centredColumn(width, textWidth(yTitle)), yTitle, "text");
 
   for (const tick of tickColumns) {
     for (let row = P; row < A; row++) {
@@ -300,7 +301,7 @@ export function renderHorizontalChartText(chart: XyChart, glyphs: ChartGlyphs, c
     traceHorizontalLineSeries(pen, series.data, { row: rowOf, column: col, firstColumn: C0, lastColumn }, glyphs);
   });
 
-  return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme);
+  return chartGridToText(grids.chars, grids.roles, grids.colours, colorMode, theme, glyphs.ascii);
 }
 
 /**
@@ -328,13 +329,13 @@ export function drawChartLegend(
     };
   });
   let total = 0;
-  for (const entry of entries) total += 2 + entry.label.length;
+  for (const entry of entries) total += 2 + textWidth(entry.label);
   total += 2 * Math.max(0, entries.length - 1);
   let column = Math.max(0, Math.floor(width / 2 - total / 2));
   for (const entry of entries) {
     if (column >= chars.length) break;
     putCell(chars, roles, row, column, entry.symbol, "arrow", colours, entry.colour);
     putText(chars, roles, row, column + 2, entry.label, "text");
-    column += 2 + entry.label.length + 2;
+    column += 2 + textWidth(entry.label) + 2;
   }
 }

@@ -47,6 +47,7 @@ import {
   vRun,
 } from "./box-routes";
 import { growSurface, type Surface, surfaceColumns, surfaceRows, surfaceToText } from "./paint";
+import { textWidth } from "./text-width";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 export interface RelationLineStyle {
@@ -476,7 +477,7 @@ function placeClassLabel(
     const { cc } = choice;
     let { cr } = choice;
     let lw = 0;
-    for (const line of padded) lw = Math.max(lw, line.length);
+    for (const line of padded) lw = Math.max(lw, textWidth(line));
     const skip = new Set<PlacedBox<unknown>>([from, to]);
     const s0 = Math.max(0, cc - Math.floor(lw / 2));
     const top = cr - Math.floor(k / 2);
@@ -485,7 +486,7 @@ function placeClassLabel(
       if (free !== undefined) cr = free;
     }
     usual = padded
-      .map((text, i) => ({ x: Math.max(0, cc - Math.floor(text.length / 2)), y: cr - Math.floor(k / 2) + i, text }))
+      .map((text, i) => ({ x: Math.max(0, cc - Math.floor(textWidth(text) / 2)), y: cr - Math.floor(k / 2) + i, text }))
       .filter((item) => item.y >= 0);
   }
   placeLabel(ctx.board, index, usual, padded, 0);
@@ -530,5 +531,5 @@ export function renderClassText(
     if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
   });
   paintBoard(surface, board);
-  return surfaceToText(surface, colorMode, theme);
+  return surfaceToText(surface, colorMode, theme, useAscii);
 }

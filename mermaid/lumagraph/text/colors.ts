@@ -1,11 +1,13 @@
 // Output stage of the text renderers: canvas rows to plain text, ANSI-coloured text (16, 256 or
 // 24-bit colours) or HTML spans, colouring each run of cells by its role.
 //
-// Whatever the diagram holds, the output can neither drive a terminal nor inject markup: control
-// characters and lone surrogates come out as U+FFFD (one cell stays one unit), HTML text is always
-// escaped, and a theme colour reaches the output only when it is a hex colour.
+// Whatever the diagram holds, the output can neither drive a terminal nor inject markup, nor show
+// its text in another order: control characters, bidirectional controls, line and paragraph
+// separators and lone surrogates come out as U+FFFD ("?" in ASCII drawings), one per cell, HTML
+// text is always escaped, and a theme colour reaches the output only when it is a hex colour.
 
 import { type Canvas, type ColorRole, canvasMaxIndexes, type RoleCanvas } from "./canvas";
+import { isUnsafeCodeUnit, textCells, textWidth, WIDE_TAIL } from "./text-width";
 
 export type ColorMode = "none" | "ansi16" | "ansi256" | "truecolor" | "html";
 
@@ -32,135 +34,437 @@ export const defaultTextTheme: TextTheme = {
 export const ansiEscapePrefix = "\u001b[";
 export const ansiReset = `${ansiEscapePrefix}0m`;
 
+/** Roles of a canvas as role numbers (see `roleNumber`), column by column: cell (x, y) at x × rows + y. */
+export interface RoleNumbers {
+  numbers: Uint8Array;
+  rows: number;
+}
+
 export interface CanvasToTextOptions {
   roleCanvas?: RoleCanvas;
+  /** The roles in compact form, read when no role canvas is given. */
+  roleNumbers?: RoleNumbers;
   colorMode?: ColorMode;
   theme?: TextTheme;
+  /** Replace unsafe characters by "?" instead of U+FFFD, so ASCII drawings stay ASCII. */
+  useAscii?: boolean;
 }
 
 const REPLACEMENT = "\uFFFD";
+const ASCII_REPLACEMENT = "?";
 
 /** A "#" followed by three or six hex digits (an alpha pair after six is tolerated). */
 export function isHexColor(value: unknown): value is string {
   return typeof value === "string" && /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/.test(value);
 }
 
-function isControl(code: number): boolean {
-  return code <= 0x1f || (code >= 0x7f && code <= 0x9f);
+/** Every unit that could steer a terminal or a page replaced by `replacement`, unit for unit. */
+export function sanitizeText(text: string, replacement = REPLACEMENT): string {
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (!isUnsafeCodeUnit(code)) continue;
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++;
+        continue;
+      }
+    }
+    out += text.slice(from, i) + replacement;
+    from = i + 1;
+  }
+  return from === 0 ? text : out + text.slice(from);
+}
+
+// ---------------------------------------------------------------------------
+// Rows
+//
+// A row is written cell by cell into a buffer of UTF-16 units (escapes, colour codes and clusters
+// copied in unit by unit) that is decoded into text once. Every cell comes out as exactly one
+// column: a wide character together with the tail cell after it as two, and a half of a wide
+// character whose other half was drawn over as a blank.
+
+/** How the cells of one render are written: replacement, escaping and the colour of each style. */
+interface RowStyle {
+  replacement: string;
+  html: boolean;
+  /** Output of every ASCII unit. */
+  ascii: readonly string[];
+  /** Opening and closing text of a run by its key (a role or a colour); none: not coloured. */
+  codes: (key: string) => RunCodes | undefined;
+}
+
+interface RunCodes {
+  open: string;
+  close: string;
+}
+
+/** Units of output text, collected in one growing buffer and decoded once at the end. */
+interface UnitSink {
+  units: Uint16Array;
+  used: number;
+}
+
+/** The sink's buffer with room for `more` units after those used. */
+function reserve(sink: UnitSink, more: number): Uint16Array {
+  if (sink.units.length < sink.used + more) {
+    const grown = new Uint16Array(2 * (sink.used + more));
+    grown.set(sink.units.subarray(0, sink.used));
+    sink.units = grown;
+  }
+  return sink.units;
+}
+
+function pushCode(sink: UnitSink, code: number): void {
+  reserve(sink, 1)[sink.used++] = code;
+}
+
+function pushText(sink: UnitSink, text: string): void {
+  const units = reserve(sink, text.length);
+  for (let k = 0; k < text.length; k++) units[sink.used + k] = text.charCodeAt(k);
+  sink.used += text.length;
+}
+
+const asciiTables = new Map<string, string[]>();
+
+function asciiTable(replacement: string, html: boolean): string[] {
+  const name = `${replacement}${html}`;
+  let table = asciiTables.get(name);
+  if (!table) {
+    table = [];
+    for (let code = 0; code < 128; code++) table.push(isUnsafeCodeUnit(code) ? replacement : String.fromCharCode(code));
+    if (html) {
+      table[0x26] = "&amp;";
+      table[0x3c] = "&lt;";
+      table[0x3e] = "&gt;";
+    }
+    asciiTables.set(name, table);
+  }
+  return table;
+}
+
+function rowStyle(mode: ColorMode, useAscii: boolean | undefined, codes: RowStyle["codes"]): RowStyle {
+  const replacement = useAscii ? ASCII_REPLACEMENT : REPLACEMENT;
+  const html = mode === "html";
+  return { replacement, html, ascii: asciiTable(replacement, html), codes };
+}
+
+const noCodes = (): RunCodes | undefined => undefined;
+
+/** Run codes of a colour in a mode, made once per colour and render. */
+function colourCodes(mode: ColorMode): (colour: string) => RunCodes | undefined {
+  const made = new Map<string, RunCodes | undefined>();
+  return (colour) => {
+    if (made.has(colour)) return made.get(colour);
+    let codes: RunCodes | undefined;
+    if (!isHexColor(colour)) codes = undefined;
+    else if (mode === "html") codes = { open: `<span style="color:${colour}">`, close: "</span>" };
+    else if (mode === "truecolor" || mode === "ansi256" || mode === "ansi16") codes = { open: colorCode(colour, mode), close: ansiReset };
+    made.set(colour, codes);
+    return codes;
+  };
+}
+
+/** Run codes of a role under a theme in a mode, made once per role and render. */
+function roleCodes(theme: TextTheme, mode: ColorMode): (role: string) => RunCodes | undefined {
+  const byColour = colourCodes(mode);
+  const made = new Map<string, RunCodes | undefined>();
+  return (role) => {
+    let codes = made.get(role);
+    if (codes === undefined && !made.has(role)) {
+      codes = byColour(roleColor(role as ColorRole, theme));
+      made.set(role, codes);
+    }
+    return codes;
+  };
+}
+
+const BLANK_CODE = 0x20;
+const isHigh = (code: number) => code >= 0xd800 && code <= 0xdbff;
+const isLow = (code: number) => code >= 0xdc00 && code <= 0xdfff;
+
+/** A piece of output text made safe and escaped. */
+function safePiece(text: string, style: RowStyle): string {
+  const safe = sanitizeText(text, style.replacement);
+  return style.html ? escapeHtmlText(safe) : safe;
 }
 
 /**
- * The cells of a row made safe for output: control characters and surrogates that are not half
- * of a pair held by two neighbouring cells become U+FFFD.
+ * Writes one row of `width` cells into the sink, each maximal stretch of non-blank cells of one
+ * key in its run codes (`keys` may be missing: nothing is coloured). The two cells of a wide
+ * character always stay in one run.
  */
-export function sanitizeCells(cells: readonly string[]): string[] {
-  const out = new Array<string>(cells.length);
-  for (let i = 0; i < cells.length; i++) {
-    const cell = cells[i];
-    const code = cell.length === 1 ? cell.charCodeAt(0) : -1;
-    if (code < 0) {
-      out[i] = cell.length === 0 ? " " : sanitizeText(cell);
-    } else if (isControl(code)) {
-      out[i] = REPLACEMENT;
-    } else if (code >= 0xd800 && code <= 0xdbff) {
-      const next = i + 1 < cells.length ? cells[i + 1].charCodeAt(0) : -1;
-      out[i] = next >= 0xdc00 && next <= 0xdfff ? cell : REPLACEMENT;
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      const prev = i > 0 ? cells[i - 1].charCodeAt(0) : -1;
-      out[i] = prev >= 0xd800 && prev <= 0xdbff ? cell : REPLACEMENT;
-    } else {
-      out[i] = cell;
+function writeRow(
+  cells: readonly string[],
+  keys: readonly (string | undefined)[] | undefined,
+  width: number,
+  style: RowStyle,
+  sink: UnitSink,
+): void {
+  const ascii = style.ascii;
+  let run: RunCodes | undefined;
+  let runKey: string | undefined;
+  let inRun = false;
+  // Cells still covered by the character written last: the tail of a wide one, the low half of a pair.
+  let covered = false;
+  for (let x = 0; x < width; x++) {
+    const cell = cells[x];
+    if (covered) {
+      // The cell was checked and written together with the one before it.
+      covered = false;
+      continue;
     }
-  }
-  return out;
-}
-
-/** A whole text made safe for output by the rule of `sanitizeCells`, unit for unit. */
-export function sanitizeText(text: string): string {
-  let out = "";
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (isControl(code)) {
-      out += REPLACEMENT;
-    } else if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
+    let code = cell.length === 1 ? cell.charCodeAt(0) : -1;
+    let piece: string | undefined;
+    if (code === BLANK_CODE || cell === WIDE_TAIL) {
+      code = BLANK_CODE;
+    } else if (code >= 0 && code < 0x80) {
+      piece = ascii[code];
+    } else if (code >= 0x2500 && code <= 0x25fc) {
+      // Box drawing, blocks and the narrow geometric shapes: the glyphs of every drawing.
+    } else if (isHigh(code) && x + 1 < width && isLow(cells[x + 1].length === 1 ? cells[x + 1].charCodeAt(0) : -1)) {
+      // A pair written a half per cell: together they fill both cells.
+      const pair = cell + cells[x + 1];
+      piece = textWidth(pair) === 2 ? pair : `${pair} `;
+      covered = true;
+    } else {
+      const parts = textCells(cell);
+      const wide = parts[1] === WIDE_TAIL;
+      if (wide && !(x + 1 < width && cells[x + 1] === WIDE_TAIL)) {
+        code = BLANK_CODE;
       } else {
-        out += REPLACEMENT;
+        piece = safePiece(parts[0], style);
+        covered = wide;
       }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      out += REPLACEMENT;
-    } else {
-      out += text[i];
     }
+    if (code === BLANK_CODE) {
+      if (inRun && run) pushText(sink, run.close);
+      inRun = false;
+      pushCode(sink, BLANK_CODE);
+      continue;
+    }
+    if (keys) {
+      const key = keys[x];
+      if (!inRun || key !== runKey) {
+        if (inRun && run) pushText(sink, run.close);
+        run = key === undefined ? undefined : style.codes(key);
+        runKey = key;
+        inRun = true;
+        if (run) pushText(sink, run.open);
+      }
+    }
+    if (piece === undefined) pushCode(sink, code);
+    else pushText(sink, piece);
   }
-  return out;
+  if (inRun && run) pushText(sink, run.close);
 }
 
-/** The canvas as rows joined by a line feed, coloured by role when a role canvas and a mode are given. */
+// Whole canvases are written in two passes: the cells column by column into one row-major grid
+// of character codes (with, coloured, each cell's role number beside its code), then the text
+// from that grid, row by row, into one buffer of units decoded once. Cells that are not one
+// plain unit (wide characters, marks, escapes, replacements) send their row to `writeRow`.
+
+const simpleTables = new Map<boolean, Uint8Array>();
+
+/** 1 for every unit that is written as itself in one column: printable ASCII and the drawing glyphs. */
+function simpleUnits(html: boolean): Uint8Array {
+  let table = simpleTables.get(html);
+  if (!table) {
+    table = new Uint8Array(0x10000);
+    for (let code = 0x20; code < 0x7f; code++) table[code] = 1;
+    for (let code = 0x2500; code <= 0x25fc; code++) table[code] = 1;
+    if (html) for (const c of "&<>") table[c.charCodeAt(0)] = 0;
+    simpleTables.set(html, table);
+  }
+  return table;
+}
+
+const ROLES: readonly ColorRole[] = ["text", "border", "line", "arrow", "corner", "junction"];
+
+/** The number of a role in a role-number grid, 1 to 6; 0 stands for no role. */
+export function roleNumber(role: ColorRole): number {
+  // A role outside the six is coloured as text, as `roleColor` colours it.
+  return ROLES.indexOf(role) + 1 || 1;
+}
+
+const CHUNK = 4096;
+
+// Decoding a run of UTF-16 units is several times faster than spreading them into
+// `String.fromCharCode`; the units given to it are well formed (a surrogate only ever as half of
+// a pair), so decoding changes nothing.
+const utf16 = typeof TextDecoder === "function" ? new TextDecoder("utf-16le") : undefined;
+
+/** Text of the codes from..to (exclusive). */
+function codesText(codes: Uint16Array, from: number, to: number): string {
+  if (utf16) return utf16.decode(codes.subarray(from, to));
+  let text = "";
+  for (let at = from; at < to; at += CHUNK) {
+    text += String.fromCharCode.apply(null, codes.subarray(at, Math.min(to, at + CHUNK)) as unknown as number[]);
+  }
+  return text;
+}
+
+const unitsOf = (text: string): Uint16Array => Uint16Array.from(text, (c) => c.charCodeAt(0));
+
+/** Opening and closing units of each role number's runs (number 0: no role, not coloured). */
+interface NumberedCodes {
+  open: (Uint16Array | undefined)[];
+  close: (Uint16Array | undefined)[];
+  /** The longest opening plus closing. */
+  most: number;
+}
+
+function numberedCodes(byRole: (role: string) => RunCodes | undefined): NumberedCodes {
+  const codes: NumberedCodes = { open: [undefined], close: [undefined], most: 0 };
+  for (const role of ROLES) {
+    const run = byRole(role);
+    codes.open.push(run && unitsOf(run.open));
+    codes.close.push(run && unitsOf(run.close));
+    if (run) codes.most = Math.max(codes.most, run.open.length + run.close.length);
+  }
+  return codes;
+}
+
+/** Copies a short run code into `units` at `n`; returns the index after it. */
+function copyUnits(units: Uint16Array, n: number, code: Uint16Array | undefined): number {
+  if (code === undefined) return n;
+  for (let k = 0; k < code.length; k++) units[n + k] = code[k];
+  return n + code.length;
+}
+
+const LINE_FEED = 0x0a;
+
+const CODE_MASK = 0xffff;
+const ROLE_SHIFT = 16;
+
+/**
+ * One row of simple cells from the cell grid into the sink, each run of one role number (the
+ * high half of a cell) between its codes, and a line feed after it unless it is the last.
+ */
+function sinkColouredRow(sink: UnitSink, grid: Uint32Array, from: number, to: number, codes: NumberedCodes, last: boolean): void {
+  // At worst every cell opens and closes a run of its own.
+  const units = reserve(sink, (to - from) * (codes.most + 1) + 1);
+  let n = sink.used;
+  let current = 0;
+  for (let i = from; i < to; i++) {
+    const cell = grid[i];
+    const number = cell >>> ROLE_SHIFT;
+    if (number !== current) {
+      n = copyUnits(units, n, codes.close[current]);
+      n = copyUnits(units, n, codes.open[number]);
+      current = number;
+    }
+    units[n++] = cell & CODE_MASK;
+  }
+  n = copyUnits(units, n, codes.close[current]);
+  if (!last) units[n++] = LINE_FEED;
+  sink.used = n;
+}
+
+/** Role numbers of the non-blank cells of a role canvas, into the high half of the cell grid. */
+function addRoleCanvas(grid: Uint32Array, roles: RoleCanvas, width: number, height: number): void {
+  const stride = width + 1;
+  for (let x = 0; x < Math.min(width, roles.length); x++) {
+    const column = roles[x];
+    let lastRole: ColorRole | undefined;
+    let lastNumber = 0;
+    for (let y = 0, i = x; y < Math.min(height, column.length); y++, i += stride) {
+      const role = column[y];
+      if (role === undefined || grid[i] === BLANK_CODE) continue;
+      if (role !== lastRole) {
+        lastRole = role;
+        lastNumber = roleNumber(role);
+      }
+      grid[i] |= lastNumber << ROLE_SHIFT;
+    }
+  }
+}
+
+/** Role numbers of the non-blank cells of column x of a role-number grid, into the high half of the cell grid. */
+function addRoleNumbers(grid: Uint32Array, roles: RoleNumbers, x: number, width: number, height: number): void {
+  const rows = Math.min(height, roles.rows);
+  if ((x + 1) * roles.rows > roles.numbers.length) return;
+  for (let y = 0, i = x, k = x * roles.rows; y < rows; y++, i += width + 1, k++) {
+    const number = roles.numbers[k];
+    if (number !== 0 && grid[i] !== BLANK_CODE) grid[i] |= number << ROLE_SHIFT;
+  }
+}
+
+/**
+ * The canvas as rows joined by a line feed, coloured by role when a role canvas (or role
+ * numbers) and a mode are given. Every column and row is written, trailing blanks and blank rows
+ * included.
+ */
 export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}): string {
   const mode = options.colorMode ?? "none";
-  const theme = options.theme ?? defaultTextTheme;
   const roles = options.roleCanvas;
+  const roleNumbers = roles === undefined ? options.roleNumbers : undefined;
+  const coloured = mode !== "none" && (roles !== undefined || roleNumbers !== undefined);
+  const byRole = coloured ? roleCodes(options.theme ?? defaultTextTheme, mode) : noCodes;
+  const style = rowStyle(mode, options.useAscii, byRole);
   const [maxX, maxY] = canvasMaxIndexes(canvas);
-  const rows: string[] = [];
-  for (let y = 0; y <= maxY; y++) {
-    const cells: string[] = [];
-    const rowRoles: (ColorRole | undefined)[] = [];
-    for (let x = 0; x <= maxX; x++) {
-      cells.push(canvas[x][y]);
-      rowRoles.push(roles?.[x]?.[y]);
+  const width = maxX + 1;
+  const height = maxY + 1;
+  const stride = width + 1;
+  const slow = new Uint8Array(height);
+  const simple = simpleUnits(style.html);
+  const grid = coloured ? new Uint32Array(stride * height) : new Uint16Array(stride * height);
+  let anySlow = false;
+  for (let y = 0; y < height; y++) grid[y * stride + width] = LINE_FEED;
+  for (let x = 0; x < width; x++) {
+    const column = canvas[x];
+    for (let y = 0, i = x; y < height; y++, i += stride) {
+      const cell = column[y];
+      const code = cell.length === 1 ? cell.charCodeAt(0) : 0;
+      if (simple[code] === 1) {
+        grid[i] = code;
+      } else {
+        slow[y] = 1;
+        anySlow = true;
+      }
     }
-    if (mode === "none" || !roles) {
-      const safe = sanitizeCells(cells).join("");
-      rows.push(mode === "html" ? escapeHtmlText(safe) : safe);
-    } else {
-      rows.push(colorizeRow(cells, rowRoles, theme, mode));
-    }
+    if (coloured && roleNumbers) addRoleNumbers(grid as Uint32Array, roleNumbers, x, width, height);
   }
-  return rows.join("\n");
-}
+  if (coloured && roles) addRoleCanvas(grid as Uint32Array, roles, width, height);
+  // Plain rows of simple cells only: the grid is the text.
+  if (!coloured && !anySlow) return codesText(grid as Uint16Array, 0, stride * height - 1);
 
-interface Run {
-  text: string;
-  role: ColorRole | undefined;
-}
-
-/** True when cell `i` is a low surrogate completing the pair begun by the cell before it. */
-function isPairTail(cells: readonly string[], i: number): boolean {
-  const code = cells[i].charCodeAt(0);
-  const prev = i > 0 ? cells[i - 1].charCodeAt(cells[i - 1].length - 1) : -1;
-  return code >= 0xdc00 && code <= 0xdfff && prev >= 0xd800 && prev <= 0xdbff;
-}
-
-/** Splits a row into runs of non-blank cells of one role; blanks stand alone as " " runs. */
-function rowRuns(cells: readonly string[], roles: readonly (ColorRole | undefined)[]): (Run | " ")[] {
-  const safe = sanitizeCells(cells);
-  const out: (Run | " ")[] = [];
-  let run: Run = { text: "", role: undefined };
-  const flush = () => {
-    if (run.text !== "") out.push(run);
-    run = { text: "", role: undefined };
+  const cells = new Array<string>(width);
+  const keys = coloured ? new Array<ColorRole | undefined>(width) : undefined;
+  const cellRole = (x: number, y: number): ColorRole | undefined => {
+    if (roles) return roles[x]?.[y];
+    if (!roleNumbers || y >= roleNumbers.rows) return undefined;
+    const n = roleNumbers.numbers[x * roleNumbers.rows + y];
+    return n === undefined || n === 0 ? undefined : ROLES[n - 1];
   };
-  for (let i = 0; i < safe.length; i++) {
-    const cell = safe[i];
-    const role = roles[i];
-    if (cell === " ") {
-      flush();
-      out.push(" ");
-    } else if (run.text !== "" && (role === run.role || isPairTail(safe, i))) {
-      // The second half of a surrogate pair stays with the first, whatever its role, so no
-      // colour code or tag ever splits the pair.
-      run.text += cell;
+  const codes = numberedCodes(byRole);
+  // Colour codes make a text longer than its cells; the buffer grows when they need more.
+  const sink: UnitSink = { units: new Uint16Array((coloured ? 2 : 1) * stride * height), used: 0 };
+  for (let y = 0; y < height; y++) {
+    const last = y === height - 1;
+    if (slow[y] === 1) {
+      for (let x = 0; x < width; x++) cells[x] = canvas[x][y];
+      if (keys) for (let x = 0; x < width; x++) keys[x] = cellRole(x, y);
+      writeRow(cells, keys, width, style, sink);
+      if (!last) pushCode(sink, LINE_FEED);
+    } else if (coloured) {
+      sinkColouredRow(sink, grid as Uint32Array, y * stride, y * stride + width, codes, last);
     } else {
-      flush();
-      run = { text: cell, role };
+      const length = last ? width : stride;
+      reserve(sink, length).set(grid.subarray(y * stride, y * stride + length), sink.used);
+      sink.used += length;
     }
   }
-  flush();
-  return out;
+  return codesText(sink.units, 0, sink.used);
+}
+
+/** One row of cells as text, runs split by key (see `writeRow`). */
+function rowText(cells: readonly string[], keys: readonly (string | undefined)[] | undefined, style: RowStyle): string {
+  const sink: UnitSink = { units: new Uint16Array(2 * cells.length + 64), used: 0 };
+  writeRow(cells, keys, cells.length, style, sink);
+  return codesText(sink.units, 0, sink.used);
 }
 
 /** One row as text, each run of one role in its colour for `mode`. */
@@ -170,15 +474,8 @@ export function colorizeRow(
   theme: TextTheme,
   mode: ColorMode,
 ): string {
-  if (mode === "html") return colorizeRowHtml(cells, roles, theme);
-  if (mode === "none") return sanitizeCells(cells).join("");
-  let out = "";
-  for (const run of rowRuns(cells, roles)) {
-    if (run === " ") out += " ";
-    else if (run.role === undefined) out += run.text;
-    else out += roleAnsiCode(run.role, theme, mode) + run.text + ansiReset;
-  }
-  return out;
+  const coloured = mode !== "none";
+  return rowText(cells, coloured ? roles : undefined, rowStyle(mode, false, coloured ? roleCodes(theme, mode) : noCodes));
 }
 
 /** The HTML form of `colorizeRow`: coloured runs as spans, everything escaped. */
@@ -187,19 +484,27 @@ export function colorizeRowHtml(
   roles: readonly (ColorRole | undefined)[],
   theme: TextTheme,
 ): string {
-  let out = "";
-  for (const run of rowRuns(cells, roles)) {
-    if (run === " ") out += " ";
-    else if (run.role === undefined) out += escapeHtmlText(run.text);
-    else out += htmlColorSpan(roleColor(run.role, theme), run.text);
-  }
-  return out;
+  return colorizeRow(cells, roles, theme, "html");
+}
+
+/**
+ * One row of a grid whose cells carry their own colours (none: not coloured), as text in
+ * `mode`; runs split where the colour changes.
+ */
+export function colorizeColouredRow(
+  cells: readonly string[],
+  colours: readonly (string | undefined)[],
+  mode: ColorMode,
+  useAscii = false,
+): string {
+  const coloured = mode !== "none";
+  return rowText(cells, coloured ? colours : undefined, rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes));
 }
 
 /** A whole text in one colour; a colour that is no hex colour leaves the text uncoloured. */
-export function colorizeText(text: string, colour: string, mode: ColorMode): string {
+export function colorizeText(text: string, colour: string, mode: ColorMode, useAscii = false): string {
   if (text === "") return text;
-  const safe = sanitizeText(text);
+  const safe = sanitizeText(text, useAscii ? ASCII_REPLACEMENT : REPLACEMENT);
   if (mode === "html") return isHexColor(colour) ? htmlColorSpan(colour, safe) : escapeHtmlText(safe);
   if (mode !== "truecolor" && mode !== "ansi256" && mode !== "ansi16") return safe;
   if (!isHexColor(colour)) return safe;

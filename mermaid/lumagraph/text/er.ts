@@ -37,6 +37,7 @@ import { type Point, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import { surfaceColumns, surfaceRows, surfaceToText } from "./paint";
+import { textWidth } from "./text-width";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
 const COLUMN_GAP = 6;
@@ -268,7 +269,9 @@ function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Gene
     if (a <= b) hRun(row, a, b, r.g.h, lines);
     const m = Math.floor((a + b) / 2);
     const label = (texts: string[]) =>
-      texts.map((text, i) => ({ x: Math.max(a, m - Math.floor(text.length / 2)), y: row + 1 + i, text })).filter((item) => item.x + item.text.length - 1 <= b);
+      texts
+        .map((text, i) => ({ x: Math.max(a, m - Math.floor(textWidth(text) / 2)), y: row + 1 + i, text }))
+        .filter((item) => item.x + textWidth(item.text) - 1 <= b);
     yield { drawing: drawing(lines), anchors, label: (texts) => (label(texts).length === texts.length ? label(texts) : []) };
     return;
   }
@@ -382,5 +385,5 @@ export function renderErText(
     placeLabel(board, index, choices[i].label?.(lines), lines, 1);
   });
   paintBoard(surface, board);
-  return surfaceToText(surface, colorMode, theme);
+  return surfaceToText(surface, colorMode, theme, useAscii);
 }

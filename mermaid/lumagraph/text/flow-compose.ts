@@ -37,6 +37,7 @@ import {
 import type { EdgeBundle } from "./flow-bundles";
 import { subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
 import { placeEdgeLabels } from "./flow-labels";
+import { cutToWidth, placeTextCells, textCells, textWidth } from "./text-width";
 
 // ---------------------------------------------------------------------------
 // Subgraphs
@@ -79,8 +80,8 @@ export function subgraphTitleLines(subgraph: TextSubgraph): LabelLine[] {
   subgraph.name.split("\n").forEach((line, i) => {
     const row = 1 + i;
     if (row >= h) return;
-    const column = Math.max(1, Math.floor(w / 2) - Math.floor(line.length / 2));
-    const text = line.slice(0, Math.max(0, w - column));
+    const column = Math.max(1, Math.floor(w / 2) - Math.floor(textWidth(line) / 2));
+    const text = cutToWidth(line, w - column);
     lines.push({ x: subgraph.minX + column, y: subgraph.minY + row, text });
   });
   return lines;
@@ -92,9 +93,9 @@ export function subgraphTitleLayer(subgraph: TextSubgraph, _graph: TextGraph): S
   if (subgraph.maxX - subgraph.minX <= 0 || subgraph.maxY - subgraph.minY <= 0) return layer;
   if (subgraph.maxX >= 0 && subgraph.maxY >= 0) reachLayer(layer, subgraph.maxX, subgraph.maxY);
   for (const line of subgraphTitleLines(subgraph)) {
-    for (let i = 0; i < line.text.length; i++) {
-      if (line.text[i] !== " ") setLayerCell(layer, line.x + i, line.y, line.text[i]);
-    }
+    placeTextCells(line.text, line.x, 0, Number.POSITIVE_INFINITY, (x, cell) => {
+      if (cell !== " ") setLayerCell(layer, x, line.y, cell);
+    });
   }
   return layer;
 }
@@ -294,7 +295,7 @@ export function textBlocks(graph: TextGraph): LabelLine[][] {
     const origin = node.drawingCoord;
     blocks.push(
       lines.map((text, i) => ({
-        x: origin.x + Math.floor(bw / 2) - Math.ceil(text.length / 2) + 1,
+        x: origin.x + Math.floor(bw / 2) - Math.ceil(textWidth(text) / 2) + 1,
         y: origin.y + top + i,
         text,
       })),
@@ -354,7 +355,7 @@ export function flipTextGraphVertically(graph: TextGraph): void {
       y0 = Math.min(y0, line.y);
       y1 = Math.max(y1, line.y);
       x0 = Math.min(x0, line.x);
-      x1 = Math.max(x1, line.x + line.text.length - 1);
+      x1 = Math.max(x1, line.x + textWidth(line.text) - 1);
     }
     if (y0 > y1) continue;
     x0 = Math.max(0, x0);
@@ -367,12 +368,12 @@ export function flipTextGraphVertically(graph: TextGraph): void {
     for (const line of block) {
       if (line.y < 0 || line.y > maxY) continue;
       const row = maxY - y1 - y0 + line.y;
-      for (let i = 0; i < line.text.length; i++) {
+      textCells(line.text).forEach((cell, i) => {
         const x = line.x + i;
-        if (x < 0 || x > maxX) continue;
+        if (x < 0 || x > maxX) return;
         const glyph = canvas[x][row];
-        if (glyph !== line.text[i] && verticalMirrorTable.get(glyph) === line.text[i]) canvas[x][row] = line.text[i];
-      }
+        if (glyph !== cell && verticalMirrorTable.get(glyph) === cell) canvas[x][row] = cell;
+      });
     }
   }
 }

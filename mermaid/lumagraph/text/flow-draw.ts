@@ -36,6 +36,7 @@ import {
   UpperRight,
 } from "./flow-graph";
 import { nodeAttachmentPoint } from "./flow-shapes";
+import { textCells, textWidth, WIDE_TAIL } from "./text-width";
 import type { EdgeStyle } from "../model/flowchart";
 
 // ---------------------------------------------------------------------------
@@ -81,18 +82,22 @@ export function layerCell(layer: SparseLayer, x: number, y: number): string {
 }
 
 /**
- * Writes text one code unit per cell from (x, y) rightwards onto the layer's blank cells, and
- * reaches one column past the text, as text written onto a canvas grows it. Cells at negative
- * coordinates are left out.
+ * Writes text from (x, y) rightwards onto the layer's blank cells, one character a cell and two
+ * for a wide one (which needs both cells blank), and reaches one column past the text, as text
+ * written onto a canvas grows it. Cells at negative coordinates are left out.
  */
 export function writeLayerText(layer: SparseLayer, x: number, y: number, text: string): void {
   if (y < 0) return;
-  if (x + text.length >= 0) reachLayer(layer, x + text.length, y);
-  for (let i = 0; i < text.length; i++) {
-    const cx = x + i;
-    if (cx < 0 || text[i] === " ") continue;
-    const key = cellKey(cx, y);
-    if (!layer.cells.has(key)) layer.cells.set(key, text[i]);
+  const cells = textCells(text);
+  if (x + cells.length >= 0) reachLayer(layer, x + cells.length, y);
+  for (let i = Math.max(0, -x); i < cells.length; i++) {
+    const cell = cells[i];
+    if (cell === " " || cell === WIDE_TAIL) continue;
+    const wide = cells[i + 1] === WIDE_TAIL;
+    const key = cellKey(x + i, y);
+    if (layer.cells.has(key) || (wide && layer.cells.has(cellKey(x + i + 1, y)))) continue;
+    layer.cells.set(key, cell);
+    if (wide) layer.cells.set(cellKey(x + i + 1, y), WIDE_TAIL);
   }
 }
 
@@ -153,7 +158,7 @@ interface StyleGlyphs {
 export const lineGlyphs: Readonly<Record<EdgeStyle, StyleGlyphs>> = {
   solid: { h: { unicode: "─", ascii: "-" }, v: { unicode: "│", ascii: "|" } },
   dotted: { h: { unicode: "┄", ascii: "." }, v: { unicode: "┆", ascii: ":" } },
-  thick: { h: { unicode: "━", ascii: "=" }, v: { unicode: "┃", ascii: "‖" } },
+  thick: { h: { unicode: "━", ascii: "=" }, v: { unicode: "┃", ascii: "#" } },
 };
 
 function glyphsOf(style: EdgeStyle | undefined, useAscii: boolean): { h: string; v: string } {
@@ -377,7 +382,7 @@ export function labelLinesOnSegment(
   }
   const lines = text.split("\n");
   const top = cy - Math.floor((lines.length - 1) / 2);
-  return lines.map((line, i) => ({ x: cx - Math.floor(line.length / 2), y: top + i, text: line }));
+  return lines.map((line, i) => ({ x: cx - Math.floor(textWidth(line) / 2), y: top + i, text: line }));
 }
 
 /** Writes a label on its segment (see `labelLinesOnSegment`), onto the layer's blank cells. */

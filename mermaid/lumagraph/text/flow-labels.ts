@@ -20,6 +20,7 @@ import {
   usualEdgeLabelLines,
 } from "./flow-draw";
 import { gridToCanvas, samePoint, type TextEdge, type TextGraph } from "./flow-graph";
+import { textWidth } from "./text-width";
 
 type Sense = ReturnType<typeof pathSense>;
 
@@ -37,14 +38,18 @@ const STRAIGHT_GLYPHS: ReadonlySet<string> = new Set(
 /** Every cell a label spans, the blanks between its words included. */
 function spannedCells(lines: readonly LabelLine[]): [number, number][] {
   const cells: [number, number][] = [];
-  for (const line of lines) for (let i = 0; i < line.text.length; i++) cells.push([line.x + i, line.y]);
+  for (const line of lines) {
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) cells.push([line.x + i, line.y]);
+  }
   return cells;
 }
 
 /** Whether no cell of the label is held by, or next to, a label placed before. */
 function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boolean {
   for (const line of lines) {
-    for (let i = 0; i < line.text.length; i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
   }
   return true;
 }
@@ -120,7 +125,7 @@ function besideCells(lines: readonly LabelLine[], segment: Segment): [number, nu
     const row = lines.filter((line) => line.y === segment.a.y);
     return row.flatMap((line): [number, number][] => [
       [line.x - 1, line.y],
-      [line.x + line.text.length, line.y],
+      [line.x + textWidth(line.text), line.y],
     ]);
   }
   if (!isVertical(segment) || lines.length === 0) return [];

@@ -24,6 +24,7 @@ import {
   UpperRight,
 } from "./flow-graph";
 import { findGridPath, simplifyPath } from "./flow-path-search";
+import { textWidth } from "./text-width";
 
 /** Preferred start and end side, then alternative start and end side. */
 export type EdgeSides = [GridDirection, GridDirection, GridDirection, GridDirection];
@@ -162,7 +163,7 @@ function canvasSpan(graph: TextGraph, minX: number, maxX: number): number {
  */
 export function placeEdgeLabel(graph: TextGraph, edge: TextEdge): void {
   if (edge.text === "" || edge.path.length < 2) return;
-  const length = edge.text.length;
+  const length = textWidth(edge.text);
   const widths: number[] = [];
   for (let k = 1; k < edge.path.length; k++) widths.push(segmentWidth(graph, [edge.path[k - 1], edge.path[k]]));
   let chosen = -1;

@@ -5,6 +5,7 @@
 
 import type { NodeShape } from "../model/flowchart";
 import { type Canvas, longestLineLength, makeCanvas, type Point, splitLines } from "./canvas";
+import { placeTextCells, textWidth } from "./text-width";
 import { type GridDirection, gridToCanvas, type TextGraph, type TextNode, trackSize } from "./flow-graph";
 
 export interface ShapeCorners {
@@ -201,8 +202,8 @@ function drawBox(bw: number, bh: number, glyphs: BoxGlyphs, label: string): Canv
   const lines = splitLines(label);
   const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
   lines.forEach((line, i) => {
-    const left = Math.floor(bw / 2) - Math.ceil(line.length / 2) + 1;
-    for (let j = 0; j < line.length; j++) put(canvas, left + j, top + i, line[j]);
+    const left = Math.floor(bw / 2) - Math.ceil(textWidth(line) / 2) + 1;
+    placeTextCells(line, left, 0, bw, (x, cell) => put(canvas, x, top + i, cell));
   });
   return canvas;
 }
@@ -234,11 +235,8 @@ function writeCentredLabel(canvas: Canvas, label: string, width: number, height:
   lines.forEach((line, i) => {
     const y = top + i;
     if (y < bounds.minY || y > bounds.maxY) return;
-    const left = Math.floor(width / 2) - Math.floor(line.length / 2);
-    for (let j = 0; j < line.length; j++) {
-      const x = left + j;
-      if (x >= bounds.minX && x <= bounds.maxX) put(canvas, x, y, line[j]);
-    }
+    const left = Math.floor(width / 2) - Math.floor(textWidth(line) / 2);
+    placeTextCells(line, left, bounds.minX, bounds.maxX, (x, cell) => put(canvas, x, y, cell));
   });
 }
 
@@ -450,7 +448,7 @@ export function nodeAttachmentPoint(graph: TextGraph, node: TextNode, direction:
 
 const STATE_END_GLYPHS: Readonly<Record<"unicode" | "ascii", BoxGlyphs>> = {
   unicode: { h: "═", v: "║", corners: corners("╔", "╗", "╚", "╝") },
-  ascii: { h: "=", v: "‖", corners: same("#") },
+  ascii: { h: "=", v: "#", corners: same("#") },
 };
 
 /**

@@ -139,7 +139,7 @@ export function renderFlowchartText(source: string, config: TextRenderConfig, mo
   layoutTextGraph(graph);
   drawTextGraph(graph);
   if (diagram.direction === "BT") flipTextGraphVertically(graph);
-  return canvasToText(graph.canvas, { roleCanvas: graph.roleCanvas, colorMode: mode, theme });
+  return canvasToText(graph.canvas, { roleCanvas: graph.roleCanvas, colorMode: mode, theme, useAscii: config.useAscii });
 }
 
 const textRenderers: Readonly<Record<DiagramKind, KindTextRenderer>> = {

@@ -4,6 +4,7 @@
 
 import { type Canvas, type ColorRole, makeCanvas } from "./canvas";
 import { makeSurface, paintCell, type Surface } from "./paint";
+import { placeTextCells, textWidth } from "./text-width";
 
 /** A box on the canvas: a class or an entity with its sections, top-left corner and size. */
 export interface PlacedBox<T> {
@@ -34,7 +35,7 @@ export function sectionBoxSize(sections: readonly (readonly string[])[], padding
   let longest = 0;
   let height = 2 + Math.max(0, sections.length - 1);
   for (const section of sections) {
-    for (const line of section) longest = Math.max(longest, line.length);
+    for (const line of section) longest = Math.max(longest, textWidth(line));
     height += Math.max(section.length, 1);
   }
   return { width: longest + 2 * padding + 2, height };
@@ -62,7 +63,9 @@ export function drawSectionBox(sections: readonly (readonly string[])[], useAsci
   sections.forEach((section, index) => {
     const lines = section.length === 0 ? [""] : section;
     for (const line of lines) {
-      for (let i = 0; i < line.length; i++) box[1 + padding + i][row] = line[i];
+      placeTextCells(line, 1 + padding, 0, width - 1, (x, cell) => {
+        box[x][row] = cell;
+      });
       row++;
     }
     if (index < sections.length - 1) edge(row++, g.sl, g.sr);

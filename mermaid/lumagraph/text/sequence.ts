@@ -30,6 +30,7 @@ import {
   surfaceRows,
   surfaceToText,
 } from "./paint";
+import { textWidth } from "./text-width";
 
 interface SequenceGlyphs {
   h: string;
@@ -327,7 +328,7 @@ function paintActorBox(surface: Surface, g: SequenceGlyphs, label: string, c: nu
   paintFrame(surface, g, left, top, width, actorBoxHeight(label));
   const longest = longestLineLength(label);
   splitLines(label).forEach((line, j) => {
-    paintText(surface, left + 2 + Math.floor((longest - line.length) / 2), top + 1 + j, line, "text");
+    paintText(surface, left + 2 + Math.floor((longest - textWidth(line)) / 2), top + 1 + j, line, "text");
   });
 }
 
@@ -353,7 +354,7 @@ function paintMessage(surface: Surface, g: SequenceGlyphs, plan: SequencePlan, m
     return;
   }
   lines.forEach((text, j) => {
-    paintText(surface, Math.floor((s + t) / 2) - Math.floor(text.length / 2), top + j, text, "text", 0, lastLabelColumn);
+    paintText(surface, Math.floor((s + t) / 2) - Math.floor(textWidth(text) / 2), top + j, text, "text", 0, lastLabelColumn);
   });
   const arrowRow = top + lines.length;
   if (s < t) {
@@ -453,5 +454,5 @@ export function renderSequenceText(
   });
   paintBlocks(surface, g, plan, diagram);
   for (const note of plan.notes) paintNote(surface, g, note);
-  return surfaceToText(surface, colorMode, theme);
+  return surfaceToText(surface, colorMode, theme, config.useAscii);
 }
