@@ -364,63 +364,36 @@ function pushTo<T>(map: Map<number, T[]>, key: number, value: T): void {
   else map.set(key, [value]);
 }
 
-/** Lays a sequence diagram out; `options` is accepted for the common signature and not read. */
-export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOptions): SequenceLayout {
-  const layout: SequenceLayout = {
-    width: 0,
-    height: 0,
-    actors: [],
-    lifelines: [],
-    messages: [],
-    activations: [],
-    blocks: [],
-    notes: [],
-  };
-  if (diagram.actors.length === 0) return layout;
-
-  const cols = placeColumns(diagram);
-  const { centre: c, width: w } = cols;
-  const column = (id: string): number => cols.index.get(id) ?? 0;
-  // Participant boxes share one height, tall enough for the label of most lines.
-  let boxHeight: number = M.actorHeight;
-  for (const actor of diagram.actors) {
-    if (actor.type === "participant") boxHeight = Math.max(boxHeight, M.actorHeight + extraLinesHeight(actor.label, fontSizes.nodeLabel));
-  }
-  diagram.actors.forEach((actor, i) => {
-    const height = actor.type === "participant" ? boxHeight : M.actorHeight;
-    layout.actors.push({ id: actor.id, label: actor.label, type: actor.type, x: c[i], y: M.padding, width: w[i], height });
-  });
-
-  // Labels under stick figures reach below the boxes; what stands under one keeps clear of it.
-  const actorLabels = layout.actors
+/**
+ * Labels under stick figures reach below the boxes; what stands under one keeps clear of it.
+ * Gives the least top, at or below `top`, of something spanning `from` to `to`.
+ */
+function underActorLabels(actors: readonly PositionedActor[]): (top: number, from: number, to: number) => number {
+  const labels = actors
     .filter((actor) => actor.type === "actor")
     .map((actor) => {
       const half = actorLabelWidth(actor.label) / 2;
       const lastLine = actorLabelY(actor) + extraLinesHeight(actor.label, fontSizes.nodeLabel) / 2;
       return { from: actor.x - half, to: actor.x + half, floor: lastLine + fontSizes.nodeLabel / 2 + ACTOR_LABEL_CLEARANCE };
     });
-  let lowestFloor = -Infinity;
-  for (const label of actorLabels) lowestFloor = Math.max(lowestFloor, label.floor);
-  /** The least top of something spanning `from` to `to` whose top is `top`. */
-  const underLabels = (top: number, from: number, to: number): number => {
-    if (top >= lowestFloor) return top;
+  let lowest = -Infinity;
+  for (const label of labels) lowest = Math.max(lowest, label.floor);
+  return (top, from, to) => {
+    if (top >= lowest) return top;
     let least = top;
-    for (const label of actorLabels) if (label.from < to && from < label.to) least = Math.max(least, label.floor);
+    for (const label of labels) if (label.from < to && from < label.to) least = Math.max(least, label.floor);
     return least;
   };
+}
 
-  const headerBottom = M.padding + boxHeight;
+/**
+ * Frames across the columns: the actor boxes of their messages, the notes after them, and
+ * the frames nested in them with room to spare (`frames` enclosing ones first).
+ */
+function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, cols: Columns, boxes: readonly NoteBox[]): void {
+  const { centre: c, width: w } = cols;
+  const column = (id: string): number => cols.index.get(id) ?? 0;
   const n = diagram.messages.length;
-
-  const notesAfter = new Map<number, number[]>();
-  const boxes = diagram.notes.map((note, k) => {
-    pushTo(notesAfter, note.afterIndex, k);
-    return noteBox(note, cols);
-  });
-
-  // Frames across the columns: the actor boxes of their messages, the notes after them, and
-  // the frames nested in them with room to spare.
-  const { frames, byOrder } = nestFrames(diagram.blocks);
   const spans = rangeExtremes(
     diagram.messages.map((m) => Math.min(column(m.from), column(m.to))),
     diagram.messages.map((m) => Math.max(column(m.from), column(m.to))),
@@ -452,6 +425,47 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     parent.x = Math.min(parent.x, x - NESTED_FRAME_GAP);
     parent.right = Math.max(parent.right, right + NESTED_FRAME_GAP);
   }
+}
+
+/** Lays a sequence diagram out; `options` is accepted for the common signature and not read. */
+export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOptions): SequenceLayout {
+  const layout: SequenceLayout = {
+    width: 0,
+    height: 0,
+    actors: [],
+    lifelines: [],
+    messages: [],
+    activations: [],
+    blocks: [],
+    notes: [],
+  };
+  if (diagram.actors.length === 0) return layout;
+
+  const cols = placeColumns(diagram);
+  const { centre: c, width: w } = cols;
+  const column = (id: string): number => cols.index.get(id) ?? 0;
+  // Participant boxes share one height, tall enough for the label of most lines.
+  let boxHeight: number = M.actorHeight;
+  for (const actor of diagram.actors) {
+    if (actor.type === "participant") boxHeight = Math.max(boxHeight, M.actorHeight + extraLinesHeight(actor.label, fontSizes.nodeLabel));
+  }
+  diagram.actors.forEach((actor, i) => {
+    const height = actor.type === "participant" ? boxHeight : M.actorHeight;
+    layout.actors.push({ id: actor.id, label: actor.label, type: actor.type, x: c[i], y: M.padding, width: w[i], height });
+  });
+
+  const underLabels = underActorLabels(layout.actors);
+  const headerBottom = M.padding + boxHeight;
+  const n = diagram.messages.length;
+
+  const notesAfter = new Map<number, number[]>();
+  const boxes = diagram.notes.map((note, k) => {
+    pushTo(notesAfter, note.afterIndex, k);
+    return noteBox(note, cols);
+  });
+
+  const { frames, byOrder } = nestFrames(diagram.blocks);
+  placeFramesAcross(frames, diagram, cols, boxes);
 
   // What stands above each row: the tabs of the blocks that start there, outermost first,
   // each followed by its own dividers there; before them the dividers of an enclosing block.
@@ -684,46 +698,26 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   }
 
   // Vertical bounds: the rows with the padding around them, the frames under the last row,
-  // and every line of every label. Where a label leaves those bounds, the picture grows just
-  // as far as it needs.
-  let top = 0;
+  // and every line of every label; every box holds its label's lines, so only a label under a
+  // stick figure, in a picture of few rows, reaches further down. Nothing reaches above.
   let bottom = finalCursor + M.padding;
   const reach = (text: string, centreY: number, size: number) => {
-    const half = halfLabelHeight(text, size);
-    top = Math.min(top, centreY - half);
-    bottom = Math.max(bottom, centreY + half);
+    bottom = Math.max(bottom, centreY + halfLabelHeight(text, size));
   };
   for (const actor of layout.actors) reach(actor.label, actorLabelY(actor), fontSizes.nodeLabel);
   for (const message of layout.messages) reach(message.label, messageLabelY(message), fontSizes.edgeLabel);
   for (const block of layout.blocks) {
     bottom = Math.max(bottom, block.y + block.height + M.padding - BELOW_FRAME);
-    const header = blockHeader(block.type, block.label);
-    reach(header, block.y + blockTabHeight(header) / 2, fontSizes.edgeLabel);
     for (const divider of block.dividers) {
       if (divider.label !== "") reach(`[${divider.label}]`, dividerLabelY(divider), fontSizes.edgeLabel);
     }
   }
   for (const note of layout.notes) reach(note.text, note.y + note.height / 2, fontSizes.edgeLabel);
 
-  const drop = top < 0 ? -top : 0;
-  if (drop > 0) {
-    for (const actor of layout.actors) actor.y += drop;
-    for (const message of layout.messages) message.y += drop;
-    for (const bar of layout.activations) {
-      bar.topY += drop;
-      bar.bottomY += drop;
-    }
-    for (const block of layout.blocks) {
-      block.y += drop;
-      for (const divider of block.dividers) divider.y += drop;
-    }
-    for (const note of layout.notes) note.y += drop;
-  }
-
   for (const actor of layout.actors) {
-    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: actor.y + actor.height, bottomY: finalCursor + drop });
+    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: actor.y + actor.height, bottomY: finalCursor });
   }
   layout.width = Math.max(greatest + shift + M.padding, MIN_WIDTH);
-  layout.height = Math.max(bottom + drop, MIN_HEIGHT);
+  layout.height = Math.max(bottom, MIN_HEIGHT);
   return layout;
 }
