@@ -155,6 +155,7 @@ export interface SequenceLayout {
 
 /** Widest line of a label; a label of one line is measured whole, tags and all. */
 function widestLine(text: string, size: number, weight: number): number {
+  if (!text.includes("\n")) return estimateTextWidth(text, size, weight);
   let widest = 0;
   for (const line of text.split("\n")) widest = Math.max(widest, estimateTextWidth(line, size, weight));
   return widest;
@@ -162,7 +163,9 @@ function widestLine(text: string, size: number, weight: number): number {
 
 /** The height that the lines of a label after its first add, at `size`. */
 function extraLinesHeight(text: string, size: number = fontSizes.edgeLabel): number {
-  return (text.split("\n").length - 1) * size * lineHeightFactor;
+  let breaks = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) breaks++;
+  return breaks * size * lineHeightFactor;
 }
 
 function actorLabelWidth(label: string): number {
@@ -294,7 +297,7 @@ export function dividerLabelY(divider: PositionedDivider): number {
 
 /** Half the height of a label of `size`, its lines stacked and centred on its anchor. */
 function halfLabelHeight(text: string, size: number): number {
-  return (text.split("\n").length * size * lineHeightFactor) / 2;
+  return (size * lineHeightFactor + extraLinesHeight(text, size)) / 2;
 }
 
 /** Left and right ends of the drawn label of a message. */
@@ -480,8 +483,10 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   }
   for (let k = frames.length - 1; k >= 0; k--) pushTo(endsAt, frames[k].block.endIndex, frames[k]);
   const stackAt = (i: number): StackItem[] => {
+    const starting = startsAt.get(i);
+    if (!starting) return dividersAt.get(i) ?? [];
     const items = [...(dividersAt.get(i) ?? [])];
-    for (const frame of startsAt.get(i) ?? []) {
+    for (const frame of starting) {
       items.push({ frame });
       for (const divider of frame.opening) items.push({ frame, divider });
     }
