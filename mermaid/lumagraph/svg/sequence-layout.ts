@@ -311,6 +311,8 @@ function messageLabelSpan(message: PositionedMessage, width: number): [number, n
 /** A block's frame while it is laid out, with its place among the blocks that enclose it. */
 interface Frame {
   block: SequenceBlock;
+  /** Place in the model's list, which is closing order. */
+  order: number;
   parent: Frame | undefined;
   x: number;
   right: number;
@@ -318,10 +320,12 @@ interface Frame {
   bottom: number;
   dividerY: number[];
   /** Dividers that stand where the block starts, under its header. */
-  opening: number[];
+  opening: readonly number[];
   /** Dividers after the block's last message: an empty last branch, drawn at its foot. */
-  trailing: number[];
+  trailing: readonly number[];
 }
+
+const NO_DIVIDERS: readonly number[] = [];
 
 function encloses(outer: SequenceBlock, inner: SequenceBlock): boolean {
   return outer.startIndex <= inner.startIndex && inner.endIndex <= outer.endIndex;
@@ -333,21 +337,20 @@ function encloses(outer: SequenceBlock, inner: SequenceBlock): boolean {
  * encloses the other.
  */
 function nestFrames(blocks: readonly SequenceBlock[]): { frames: Frame[]; byOrder: Frame[] } {
-  const byOrder = blocks.map((block): Frame => {
+  const byOrder = blocks.map((block, order): Frame => {
+    if (block.dividers.length === 0) {
+      return { block, order, parent: undefined, x: 0, right: 0, top: 0, bottom: 0, dividerY: [], opening: NO_DIVIDERS, trailing: NO_DIVIDERS };
+    }
     const opening: number[] = [];
     const trailing: number[] = [];
     block.dividers.forEach((divider, k) => {
       if (divider.index === block.startIndex) opening.push(k);
       else if (divider.index > block.endIndex) trailing.push(k);
     });
-    return { block, parent: undefined, x: 0, right: 0, top: 0, bottom: 0, dividerY: block.dividers.map(() => 0), opening, trailing };
+    return { block, order, parent: undefined, x: 0, right: 0, top: 0, bottom: 0, dividerY: block.dividers.map(() => 0), opening, trailing };
   });
-  const order = new Map(byOrder.map((frame, i) => [frame, i]));
   const frames = [...byOrder].sort(
-    (a, b) =>
-      a.block.startIndex - b.block.startIndex ||
-      b.block.endIndex - a.block.endIndex ||
-      (order.get(b) ?? 0) - (order.get(a) ?? 0),
+    (a, b) => a.block.startIndex - b.block.startIndex || b.block.endIndex - a.block.endIndex || b.order - a.order,
   );
   const open: Frame[] = [];
   for (const frame of frames) {
@@ -403,20 +406,22 @@ function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, c
   );
   const noteLeast = new Float64Array(n).fill(Infinity);
   const noteMost = new Float64Array(n).fill(-Infinity);
+  let rowNotes = false;
   diagram.notes.forEach((note, k) => {
     const i = note.afterIndex;
     if (i < 0 || i >= n) return;
+    rowNotes = true;
     noteLeast[i] = Math.min(noteLeast[i], boxes[k].x);
     noteMost[i] = Math.max(noteMost[i], boxes[k].x + boxes[k].width);
   });
-  const noteSpans = rangeExtremes(noteLeast, noteMost);
+  const noteSpans = rowNotes ? rangeExtremes(noteLeast, noteMost) : undefined;
   for (const frame of frames) {
     const { startIndex, endIndex } = frame.block;
     const last = Math.min(endIndex, n - 1);
     const [lo, hi] = startIndex <= last ? spans.query(startIndex, last) : [0, diagram.actors.length - 1];
     frame.x = c[lo] - w[lo] / 2 - M.blockPadX;
     frame.right = c[hi] + w[hi] / 2 + M.blockPadX;
-    if (startIndex <= last) {
+    if (noteSpans && startIndex <= last) {
       const [least, most] = noteSpans.query(startIndex, last);
       frame.x = Math.min(frame.x, least - M.blockPadX);
       frame.right = Math.max(frame.right, most + M.blockPadX);
