@@ -313,6 +313,8 @@ interface Frame {
   block: SequenceBlock;
   /** Place in the model's list, which is closing order. */
   order: number;
+  header: string;
+  tabWidth: number;
   parent: Frame | undefined;
   x: number;
   right: number;
@@ -333,21 +335,33 @@ function encloses(outer: SequenceBlock, inner: SequenceBlock): boolean {
 
 /**
  * The blocks as frames, every enclosing frame before those it encloses. Blocks nest properly,
- * so their message ranges nest or lie apart; of two with the same range, the one closed later
- * encloses the other.
+ * so their message ranges nest or lie apart (an empty block frames the message after it, which
+ * may lie past the end of the block around it); of two with the same range, the one closed
+ * later encloses the other.
  */
 function nestFrames(blocks: readonly SequenceBlock[]): { frames: Frame[]; byOrder: Frame[] } {
   const byOrder = blocks.map((block, order): Frame => {
-    if (block.dividers.length === 0) {
-      return { block, order, parent: undefined, x: 0, right: 0, top: 0, bottom: 0, dividerY: [], opening: NO_DIVIDERS, trailing: NO_DIVIDERS };
+    const header = blockHeader(block.type, block.label);
+    let opening = NO_DIVIDERS;
+    let trailing = NO_DIVIDERS;
+    if (block.dividers.length > 0) {
+      opening = block.dividers.flatMap((divider, k) => (divider.index === block.startIndex ? [k] : []));
+      trailing = block.dividers.flatMap((divider, k) => (divider.index > block.endIndex ? [k] : []));
     }
-    const opening: number[] = [];
-    const trailing: number[] = [];
-    block.dividers.forEach((divider, k) => {
-      if (divider.index === block.startIndex) opening.push(k);
-      else if (divider.index > block.endIndex) trailing.push(k);
-    });
-    return { block, order, parent: undefined, x: 0, right: 0, top: 0, bottom: 0, dividerY: block.dividers.map(() => 0), opening, trailing };
+    return {
+      block,
+      order,
+      header,
+      tabWidth: blockTabWidth(header),
+      parent: undefined,
+      x: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+      dividerY: block.dividers.map(() => 0),
+      opening,
+      trailing,
+    };
   });
   const frames = [...byOrder].sort(
     (a, b) => a.block.startIndex - b.block.startIndex || b.block.endIndex - a.block.endIndex || b.order - a.order,
@@ -509,7 +523,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     if (below) {
       if (below.divider !== undefined) return false;
       const tab = below.frame;
-      return end > tab.x && start < tab.x + blockTabWidth(blockHeader(tab.block.type, tab.block.label));
+      return end > tab.x && start < tab.x + tab.tabWidth;
     }
     if (!message || message.label === "") return false;
     const mw = smallLabelWidth(message.label);
@@ -527,11 +541,10 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     items.forEach((item, k) => {
       const { frame, divider } = item;
       if (divider === undefined) {
-        const header = blockHeader(frame.block.type, frame.block.label);
         const rise = M.blockPadTop - M.blockHeaderExtra;
-        t = underLabels(t - rise, frame.x, frame.x + blockTabWidth(header)) + rise;
+        t = underLabels(t - rise, frame.x, frame.x + frame.tabWidth) + rise;
         frame.top = t - rise;
-        t += M.blockHeaderExtra + extraLinesHeight(header);
+        t += M.blockHeaderExtra + extraLinesHeight(frame.header);
         return;
       }
       const clash = meets(frame, divider, items[k + 1], message);
@@ -584,6 +597,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   const leading = notesAfter.get(-1);
   if (leading) placeNotes(leading, cursor + NOTE_OFFSET);
 
+  const labelWidths: number[] = [];
   const bars = new Map<string, OpenBar[]>();
   const barOrder: string[] = [];
   const barX = (actorId: string, depth: number) => c[column(actorId)] - M.activationWidth / 2 + depth * ACTIVATION_STEP;
@@ -604,7 +618,8 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     const t = placeStack(stackAt(i), cursor, placed);
     // A label of many lines takes their room above its line, or below a self message's loop.
     const lines = extraLinesHeight(message.label);
-    const [labelFrom, labelTo] = messageLabelSpan(placed, smallLabelWidth(message.label));
+    labelWidths.push(smallLabelWidth(message.label));
+    const [labelFrom, labelTo] = messageLabelSpan(placed, labelWidths[i]);
     const labelTop = isSelf ? SELF_LOOP_HEIGHT / 2 - fontSizes.edgeLabel / 2 : -MESSAGE_LABEL_LIFT - fontSizes.edgeLabel / 2 - lines;
     const y = underLabels(t + (isSelf ? 0 : lines) + labelTop, labelFrom, labelTo) - labelTop;
     placed.y = y;
@@ -678,21 +693,21 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     greatest = Math.max(greatest, to);
   };
   for (const actor of layout.actors) widen(actor.x - actor.width / 2, actor.x + actor.width / 2);
-  for (const block of layout.blocks) {
+  layout.blocks.forEach((block, k) => {
     widen(block.x, block.x + block.width);
-    widen(block.x, block.x + blockTabWidth(blockHeader(block.type, block.label)));
+    widen(block.x, block.x + byOrder[k].tabWidth);
     for (const divider of block.dividers) {
       if (divider.label === "") continue;
       const start = block.x + DIVIDER_LABEL_INSET;
       widen(start, start + smallLabelWidth(`[${divider.label}]`));
     }
-  }
+  });
   for (const note of layout.notes) widen(note.x, note.x + note.width);
-  for (const message of layout.messages) {
-    if (message.label === "") continue;
-    const [start, end] = messageLabelSpan(message, smallLabelWidth(message.label));
+  layout.messages.forEach((message, i) => {
+    if (message.label === "") return;
+    const [start, end] = messageLabelSpan(message, labelWidths[i]);
     widen(start, message.isSelf ? end + SELF_LABEL_GAP : end);
-  }
+  });
   for (const bar of layout.activations) widen(bar.x, bar.x + bar.width);
 
   const shift = least < M.padding ? M.padding - least : 0;
