@@ -196,7 +196,8 @@ describe("escapes", () => {
     ["apostrophe", "it's", "it&#39;s", "it's"],
     ["quotes and brackets", `"<a>"`, "&quot;&lt;a&gt;&quot;", "&quot;&lt;a&gt;&quot;"],
     ["XML-forbidden controls", "a\u0000b\u0001c\u001fd", "a\ufffdb\ufffdc\ufffdd", "a\ufffdb\ufffdc\ufffdd"],
-    ["tab, line feed, carriage return stay", "a\tb\nc\rd", "a\tb\nc\rd", "a\tb\nc\rd"],
+    // Attribute normalisation would read them back as blanks; as references they survive.
+    ["tab, line feed, carriage return", "a\tb\nc\rd", "a\tb\nc\rd", "a&#9;b&#10;c&#13;d"],
     ["U+FFFE and U+FFFF", "\ufffe\uffff", "\ufffd\ufffd", "\ufffd\ufffd"],
     ["lone surrogates", "\ud800x\udc00", "\ufffdx\ufffd", "\ufffdx\ufffd"],
     ["paired surrogates stay", "\u{1f600}", "\u{1f600}", "\u{1f600}"],
@@ -213,6 +214,10 @@ describe("escapes", () => {
     for (let cp = 0; cp < 0x80; cp++) all += String.fromCharCode(cp);
     all += "\ud800\udfff\udc00\ufffe";
     parseXml(`<r a="${escapeAttribute(all)}">${escapeXml(all)}</r>`);
+  });
+  test("an attribute reads back with its tabs and line breaks", () => {
+    const value = "line one\nline two\r\n\tend";
+    assert.equal(parseXml(`<r a="${escapeAttribute(value)}" />`).documentElement.getAttribute("a"), value);
   });
 });
 

@@ -199,9 +199,22 @@ describe("blocks", () => {
     assert.equal(l.blocks[0].x, l.actors[1].x - 50);
   });
 
-  test("a block and a divider at the same message add 28, not 52", () => {
-    const l = layout("A->>B: 0", "alt", "else", "A->>B: 1", "end");
-    assert.equal(l.messages[1].y, 130 + 28);
+  // The divider used to share the header's 28 and cross the tab.
+  test("a divider at a block's first message stands under the header tab: 28 and 24 add up", () => {
+    for (const body of [
+      ["A->>B: 0", "alt", "else", "A->>B: 1", "end"],
+      ["A->>B: 0", "alt a", "else b", "A->>B: 1", "end"],
+    ]) {
+      const l = layout(...body);
+      const [block] = l.blocks;
+      assert.equal(l.messages[1].y, 130 + 28 + 24);
+      assert.equal(block.y, 130 - 12);
+      assert.deepEqual(
+        block.dividers.map((d) => d.y),
+        [l.messages[1].y - 28],
+      );
+      assert.ok(block.dividers[0].y > block.y + 18, "under the tab");
+    }
   });
 
   test("a divider adds 24 and is lifted 28, or 36 when its label meets the message label", () => {
@@ -220,8 +233,94 @@ describe("blocks", () => {
   });
 });
 
-describe("block spans", () => {
-  test("each frame spans the outermost actors of its own messages", () => {
+describe("nested and neighbouring frames", () => {
+  const tab = (b: SequenceLayout["blocks"][number]) => [b.y, b.y + 18];
+
+  // Both frames used to be x 30, y 78, 240 by 60, the outer tab over the inner one.
+  test("blocks that start at the same message each get a header and an inset frame", () => {
+    const l = layout("alt outer", "loop inner", "A->>B: 1", "end", "end");
+    const [inner, outer] = l.blocks;
+    assert.equal(l.messages[0].y, 90 + 28 + 28);
+    assert.deepEqual([outer.y, inner.y], [78, 106]);
+    assert.ok(tab(outer)[1] < tab(inner)[0], "tabs apart");
+    assert.deepEqual([inner.x - outer.x, outer.x + outer.width - (inner.x + inner.width)], [8, 8]);
+    assert.equal(inner.y + inner.height, l.messages[0].y + 20);
+    assert.equal(outer.y + outer.height, inner.y + inner.height + 8);
+    // The picture moves right so that the outer frame starts at 30.
+    assert.equal(outer.x, 30);
+    assert.equal(l.actors[0].x, 70 + 18);
+  });
+
+  test("blocks that end at the same message close one under the other, and the next row waits", () => {
+    const l = layout("loop a", "A->>B: 0", "opt b", "A->>B: 1", "end", "end", "A->>B: 2");
+    const [inner, outer] = l.blocks;
+    const bottom = (b: SequenceLayout["blocks"][number]) => b.y + b.height;
+    assert.equal(bottom(inner), l.messages[1].y + 20);
+    assert.equal(bottom(outer), bottom(inner) + 8);
+    assert.equal(l.messages[2].y, bottom(outer) + 20);
+  });
+
+  test("a divider before a nested block's header stands above it", () => {
+    const l = layout("alt a", "A->>B: 0", "else b", "loop", "A->>B: 1", "end", "end");
+    const [loop, alt] = l.blocks;
+    const divider = alt.dividers[0].y;
+    // "[b]" would run into the loop's tab, so the divider rises 8 as it would for a message label.
+    const cursor = l.messages[0].y + 40;
+    assert.equal(divider, cursor - 12);
+    assert.equal(loop.y, cursor + 24 - 12);
+    assert.ok(divider + 14 + 5.5 <= loop.y, "its label ends above the tab");
+  });
+
+  test("a note after a block's last message stays inside the frame", () => {
+    const l = layout("A->>B: v", "loop L", "A->>B: w", "end", "Note over A,B: n");
+    const [loop] = l.blocks;
+    const [note] = l.notes;
+    assert.equal(note.y, l.messages[1].y + 8);
+    assert.equal(loop.y + loop.height, note.y + note.height + 8);
+    assert.ok(note.x > loop.x && note.x + note.width < loop.x + loop.width);
+  });
+
+  test("a note beside the outermost actor of a block widens the frame", () => {
+    const l = layout("loop", "A->>B: x", "Note right of B: a note", "end");
+    const [loop] = l.blocks;
+    const [note] = l.notes;
+    assert.equal(loop.x + loop.width, note.x + note.width + 10);
+  });
+
+  test("a frame ending at a self message closes under its loop", () => {
+    const l = layout("loop", "A->>A: x", "end");
+    const [loop] = l.blocks;
+    assert.equal(loop.y + loop.height, l.messages[0].y + 20 + 20);
+  });
+
+  test("an empty last branch draws its divider at the foot of the frame", () => {
+    const l = layout("alt a", "A->>B: 0", "else b", "end", "A->>B: 1");
+    const [alt] = l.blocks;
+    const foot = l.messages[0].y + 20;
+    assert.deepEqual(
+      alt.dividers.map((d) => d.y),
+      [foot],
+    );
+    assert.equal(alt.y + alt.height, foot + 28);
+    assert.equal(l.messages[1].y, foot + 28 + 20);
+  });
+
+  test("blocks after the last message stand under the notes and frames above them", () => {
+    const afterNote = layout("A->>B: x", "Note over A: n", "opt", "end");
+    const note = afterNote.notes[0];
+    assert.equal(afterNote.blocks[0].y, note.y + note.height + 24 - 12);
+    const afterFrame = layout("loop", "A->>B: x", "end", "opt", "else", "end", "rect", "end");
+    const [loop, opt, rect] = afterFrame.blocks;
+    // Two blocks there have one range: the one closed later frames the other.
+    assert.equal(rect.y, loop.y + loop.height + 20 - 12);
+    assert.equal(opt.y, rect.y + 28);
+    assert.ok(opt.y + opt.height < rect.y + rect.height);
+    assert.ok(opt.dividers[0].y > opt.y + 18);
+    // Without messages they stand under the actor boxes.
+    assert.equal(layout("participant A", "opt", "end").blocks[0].y, 78);
+  });
+
+  test("each frame spans the outermost actors of its own messages, and keeps 8 outside those it encloses", () => {
     const statement = fc.oneof(
       fc.tuple(fc.constantFrom("A", "B", "C", "D", "E"), fc.constantFrom("A", "B", "C", "D", "E")).map(([a, b]) => `${a}->>${b}: m`),
       fc.constantFrom("loop", "alt", "end", "end"),
@@ -230,6 +329,9 @@ describe("block spans", () => {
       fc.property(fc.array(statement, { maxLength: 40 }), (lines) => {
         const diagram = parseSequenceDiagram(["sequenceDiagram", "participant A", "participant B", "participant C", "participant D", "participant E", ...lines]);
         const l = layoutSequence(diagram, {});
+        // Outward from the innermost: a frame's edges are those of its actors, or 8 outside
+        // the frames it encloses where those reach further.
+        const edges: [number, number][] = [];
         diagram.blocks.forEach((block, i) => {
           const cols = diagram.messages
             .slice(block.startIndex, block.endIndex + 1)
@@ -237,8 +339,16 @@ describe("block spans", () => {
             .map((id) => diagram.actors.findIndex((a) => a.id === id));
           const lo = cols.length ? Math.min(...cols) : 0;
           const hi = cols.length ? Math.max(...cols) : 4;
-          near(l.blocks[i].x, l.actors[lo].x - 50, "left edge");
-          near(l.blocks[i].x + l.blocks[i].width, l.actors[hi].x + 50, "right edge");
+          let [left, right] = [l.actors[lo].x - 50, l.actors[hi].x + 50];
+          diagram.blocks.slice(0, i).forEach((inner, k) => {
+            if (block.startIndex <= inner.startIndex && inner.endIndex <= block.endIndex) {
+              left = Math.min(left, edges[k][0] - 8);
+              right = Math.max(right, edges[k][1] + 8);
+            }
+          });
+          edges.push([left, right]);
+          near(l.blocks[i].x, left, "left edge");
+          near(l.blocks[i].x + l.blocks[i].width, right, "right edge");
         });
       }),
       { numRuns: 300 },

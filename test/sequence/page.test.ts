@@ -11,7 +11,7 @@ test("the render page answers a sequence diagram with its SVG and size", async (
   const source = readFileSync(new URL("../../examples/sequence-checkout.mmd", import.meta.url), "utf8");
   const out = await session.rp.renderOk(source, { bg: "#101010", fg: "#f0f0f0" }, "seq-1");
   assert.equal(out.id, "seq-1");
-  assert.deepEqual([out.width, out.height], [440, 455]);
+  assert.deepEqual([out.width, out.height], [456, 463]);
   const doc = parseXml(out.svg);
   const groups = Array.from(doc.getElementsByTagName("g")).map((g) => g.getAttribute("class"));
   assert.deepEqual(

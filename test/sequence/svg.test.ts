@@ -124,6 +124,23 @@ describe("element writers", () => {
     assert.match(labelled, /<text x="28" y="104" font-size="11" text-anchor="start" [^>]*>\[a&lt;b\]<\/text>$/m);
   });
 
+  test("block: a header of several lines fills a taller tab; divider label lines go down from the line", () => {
+    const svg = renderBlock({ type: "alt", label: "a\nbb", x: 20, y: 50, width: 200, height: 100, dividers: [{ y: 90, label: "c\nd" }] });
+    // One line more: the tab is 14.3 taller and the text centred in it.
+    assert.match(svg, /^ {2}<rect x="20" y="50" width="[^"]+" height="32.3" fill="var\(--_group-hdr\)"/m);
+    assert.match(svg, /^ {2}<text x="26" y="66.15" font-size="11" font-weight="600"[^>]*><tspan x="26" dy="-3.3000000000000007">alt \[a<\/tspan>/m);
+    // The first line 14 under the divider, as a label of one line.
+    assert.match(svg, /^ {2}<text x="28" y="111.15" [^>]*><tspan x="28" dy="-3.3000000000000007">\[c<\/tspan><tspan x="28" dy="14.3">d\]<\/tspan><\/text>$/m);
+    assert.match(svg, /data-label="a&#10;bb"/);
+  });
+
+  test("message: a label of several lines ends 10 above its line, the break kept in data-label", () => {
+    const svg = renderMessage(message({ label: "a\nb", y: 120 }));
+    assert.match(svg, /data-label="a&#10;b"/);
+    // centre 120 - 10 - 14.3 / 2; the last line at 110
+    assert.match(svg, /<text x="140" y="102.85" [^>]*><tspan x="140" dy="-3.3000000000000007">a<\/tspan><tspan x="140" dy="14.3">b<\/tspan>/);
+  });
+
   test("note: folded corner, position and actors", () => {
     assert.equal(
       renderNote({ text: "sync", x: 100, y: 50, width: 60, height: 23, position: "over", actors: ["A", 'B"'] }),
@@ -183,8 +200,9 @@ describe("document", () => {
   });
 
   // Client, User (a stick figure) and Server; a bar on Server; a loop around an alt with a
-  // divider; a note over two actors. The loop and alt frames both reach the first actor's box
-  // edge minus 10 (x 20), so the whole picture moves right by 10.
+  // divider, both ending at the same message; a note over two actors. The alt frame spans the
+  // actor boxes with 10 to spare (x 20); the loop around it spans the same actors, so it keeps
+  // 8 outside the alt on either side and below it (x 12), and the whole picture moves right by 18.
   const source = [
     "sequenceDiagram",
     "    participant C as Client",
@@ -215,31 +233,32 @@ describe("document", () => {
     const doc = parseXml(renderMermaidSVG(source));
     const all = (cls: string) => Array.from(doc.getElementsByTagName("*")).filter((e) => e.getAttribute("class") === cls);
     const root = doc.documentElement;
-    // centres 70, 210, 350 shifted by 10; the least picture: last frame edge 400 + 10 + 30
-    assert.equal(root.getAttribute("viewBox"), "0 0 440 455");
+    // centres 70, 210, 350 shifted by 18; the loop's right edge 400 + 8 + 18, then 30
+    assert.equal(root.getAttribute("viewBox"), "0 0 456 463");
     assert.deepEqual(
       all("lifeline").map((l) => [l.getAttribute("x1"), l.getAttribute("y2")]),
       [
-        ["80", "425"],
-        ["220", "425"],
-        ["360", "425"],
+        ["88", "433"],
+        ["228", "433"],
+        ["368", "433"],
       ],
     );
-    // rows: 90, 130, +28 for the loop, +28 for the alt, +24 for the divider, then 40
+    // rows: 90, 130, +28 for the loop, +28 for the alt, +24 for the divider, then 40 and 8
+    // more, 20 below the loop's bottom
     const ys = all("message").map((g) => g.getElementsByTagName("line")[0].getAttribute("y1"));
-    assert.deepEqual(ys, ["90", "130", "198", "266", "330", "370"]);
+    assert.deepEqual(ys, ["90", "130", "198", "266", "330", "378"]);
     const bar = all("activation")[0];
     assert.deepEqual(
       ["x", "y", "height"].map((a) => bar.getAttribute(a)),
-      ["355", "130", "240"],
+      ["363", "130", "248"],
     );
     const frames = all("block").map((g) => {
       const r = g.getElementsByTagName("rect")[0];
-      return [g.getAttribute("data-type"), r.getAttribute("y"), r.getAttribute("height")];
+      return [g.getAttribute("data-type"), ...["x", "y", "width", "height"].map((a) => r.getAttribute(a))];
     });
     assert.deepEqual(frames, [
-      ["alt", "226", "124"],
-      ["loop", "158", "192"],
+      ["alt", "38", "226", "380", "124"],
+      ["loop", "30", "158", "396", "200"],
     ]);
     assert.equal(all("block")[0].getElementsByTagName("line")[0].getAttribute("y1"), String(330 - 28));
     // actors are painted last

@@ -1,8 +1,10 @@
 // Sequence layout by fixed rules: one column per actor, one row per message, activation bars
 // on the lifelines, notes beside or over actors, block frames with their dividers.
 import type {
+  BlockDivider,
   SequenceActorType,
   SequenceArrowHead,
+  SequenceBlock,
   SequenceBlockType,
   SequenceDiagram,
   SequenceLineStyle,
@@ -66,6 +68,14 @@ export const DIVIDER_LABEL_DROP = 14;
 export const MESSAGE_LABEL_LIFT = 10;
 /** The label of a stick-figure actor is centred this far below its icon box. */
 export const ACTOR_LABEL_GAP = 14;
+/** A nested frame that would share an edge with its parent keeps this far inside it. */
+const NESTED_FRAME_GAP = 8;
+/** A frame reaches this far below the notes that follow its last message. */
+const NOTE_FRAME_GAP = 8;
+/** Texts and boxes below a stick-figure actor's label keep this far under it. */
+const ACTOR_LABEL_CLEARANCE = 4;
+/** A row's texts keep this far below the frames that close above it. */
+const BELOW_FRAME = 20;
 
 export interface PositionedActor {
   id: string;
@@ -143,18 +153,38 @@ export interface SequenceLayout {
   notes: PositionedNote[];
 }
 
-function actorLabelWidth(label: string): number {
-  return estimateTextWidth(label, fontSizes.nodeLabel, fontWeights.nodeLabel);
+/** Widest line of a label; a label of one line is measured whole, tags and all. */
+function widestLine(text: string, size: number, weight: number): number {
+  if (!text.includes("\n")) return estimateTextWidth(text, size, weight);
+  let widest = 0;
+  for (const line of text.split("\n")) widest = Math.max(widest, estimateTextWidth(line, size, weight));
+  return widest;
 }
 
-/** Width of a message, note or divider label, measured as one string. */
+/** The height that the lines of a label after its first add, at `size`. */
+function extraLinesHeight(text: string, size: number = fontSizes.edgeLabel): number {
+  let breaks = 0;
+  for (let at = text.indexOf("\n"); at !== -1; at = text.indexOf("\n", at + 1)) breaks++;
+  return breaks * size * lineHeightFactor;
+}
+
+function actorLabelWidth(label: string): number {
+  return widestLine(label, fontSizes.nodeLabel, fontWeights.nodeLabel);
+}
+
+/** Width of a message, note or divider label: its widest line. */
 export function smallLabelWidth(text: string): number {
-  return estimateTextWidth(text, fontSizes.edgeLabel, fontWeights.edgeLabel);
+  return widestLine(text, fontSizes.edgeLabel, fontWeights.edgeLabel);
 }
 
 /** Width of a block's header tab for its header text. */
 export function blockTabWidth(header: string): number {
-  return estimateTextWidth(header.split("\n")[0], fontSizes.edgeLabel, fontWeights.groupHeader) + BLOCK_TAB_PAD;
+  return widestLine(header, fontSizes.edgeLabel, fontWeights.groupHeader) + BLOCK_TAB_PAD;
+}
+
+/** Height of a block's header tab: one line fills the tab, every further line adds its height. */
+export function blockTabHeight(header: string): number {
+  return BLOCK_TAB_HEIGHT + extraLinesHeight(header);
 }
 
 /** Header text of a block: its type, then the label in brackets when there is one. */
@@ -189,46 +219,45 @@ function placeColumns(diagram: SequenceDiagram): Columns {
   return { index, centre, width };
 }
 
-/**
- * Places one group of notes from `startY` down, appending them to `placed`; gives the y
- * below the group's last note plus its spacing.
- */
-function placeNoteGroup(group: SequenceNote[], startY: number, cols: Columns, placed: PositionedNote[]): number {
-  const height = fontSizes.edgeLabel + 2 * M.notePadY;
-  let noteY = startY;
-  for (const note of group) {
-    const width = Math.max(M.noteWidth, smallLabelWidth(note.text) + 2 * M.notePadX);
-    const k = cols.index.get(note.actorIds[0]) ?? 0;
-    const m = cols.index.get(note.actorIds[note.actorIds.length - 1]) ?? k;
-    let x: number;
-    if (note.position === "left") x = cols.centre[k] - cols.width[k] / 2 - width - M.noteGap;
-    else if (note.position === "right") x = cols.centre[k] + cols.width[k] / 2 + M.noteGap;
-    else if (note.actorIds.length >= 2) x = (cols.centre[k] + cols.centre[m]) / 2 - width / 2;
-    else x = cols.centre[k] - width / 2;
-    placed.push({ text: note.text, x, y: noteY, width, height, position: note.position, actors: [...note.actorIds] });
-    noteY += height + NOTE_SPACING;
-  }
-  return noteY;
+/** Where a note stands across the columns and how large it is; its y comes with its row. */
+interface NoteBox {
+  x: number;
+  width: number;
+  height: number;
 }
 
-/** Range queries over the messages: the least and greatest column either end of them touches. */
-interface ColumnSpans {
+/** A note's box holds all its lines: as wide as the widest, one more line height per line. */
+function noteBox(note: SequenceNote, cols: Columns): NoteBox {
+  const width = Math.max(M.noteWidth, smallLabelWidth(note.text) + 2 * M.notePadX);
+  const height = fontSizes.edgeLabel + 2 * M.notePadY + extraLinesHeight(note.text);
+  const k = cols.index.get(note.actorIds[0]) ?? 0;
+  const m = cols.index.get(note.actorIds[note.actorIds.length - 1]) ?? k;
+  let x: number;
+  if (note.position === "left") x = cols.centre[k] - cols.width[k] / 2 - width - M.noteGap;
+  else if (note.position === "right") x = cols.centre[k] + cols.width[k] / 2 + M.noteGap;
+  else if (note.actorIds.length >= 2) x = (cols.centre[k] + cols.centre[m]) / 2 - width / 2;
+  else x = cols.centre[k] - width / 2;
+  return { x, width, height };
+}
+
+/** Range queries over per-message values: the least of one list and the greatest of another. */
+interface RangeExtremes {
   query(from: number, to: number): [number, number];
 }
 
 /**
- * Sparse tables of the messages' least and greatest columns, so that every block's span is
+ * Sparse tables of per-message least and greatest values, so that every block's extent is
  * one lookup however many blocks enclose the same messages.
  */
-function columnSpans(fromColumns: readonly number[], toColumns: readonly number[]): ColumnSpans {
-  const n = fromColumns.length;
-  const least: Int32Array[] = [Int32Array.from(fromColumns, (c, i) => Math.min(c, toColumns[i]))];
-  const most: Int32Array[] = [Int32Array.from(fromColumns, (c, i) => Math.max(c, toColumns[i]))];
+function rangeExtremes(leastValues: ArrayLike<number>, greatestValues: ArrayLike<number>): RangeExtremes {
+  const n = leastValues.length;
+  const least: Float64Array[] = [Float64Array.from(leastValues)];
+  const most: Float64Array[] = [Float64Array.from(greatestValues)];
   for (let k = 1; 1 << k <= n; k++) {
     const half = 1 << (k - 1);
     const size = n - (1 << k) + 1;
-    const lo = new Int32Array(size);
-    const hi = new Int32Array(size);
+    const lo = new Float64Array(size);
+    const hi = new Float64Array(size);
     for (let i = 0; i < size; i++) {
       lo[i] = Math.min(least[k - 1][i], least[k - 1][i + half]);
       hi[i] = Math.max(most[k - 1][i], most[k - 1][i + half]);
@@ -245,19 +274,30 @@ function columnSpans(fromColumns: readonly number[], toColumns: readonly number[
   };
 }
 
-/** Vertical centre of an actor's label: inside a participant's box, under an actor's icon. */
+/** Vertical centre of an actor's label: inside a participant's box, its lines going down under an actor's icon. */
 export function actorLabelY(actor: PositionedActor): number {
-  return actor.type === "actor" ? actor.y + actor.height + ACTOR_LABEL_GAP : actor.y + actor.height / 2;
+  return actor.type === "actor"
+    ? actor.y + actor.height + ACTOR_LABEL_GAP + extraLinesHeight(actor.label, fontSizes.nodeLabel) / 2
+    : actor.y + actor.height / 2;
 }
 
-/** Vertical centre of a message's label: above its line, or beside the loop of a self message. */
+/**
+ * Vertical centre of a message's label: above its line, its last line where one line would
+ * stand; beside the loop of a self message, its first line where one line would stand.
+ */
 export function messageLabelY(message: PositionedMessage): number {
-  return message.isSelf ? message.y + SELF_LOOP_HEIGHT / 2 : message.y - MESSAGE_LABEL_LIFT;
+  const half = extraLinesHeight(message.label) / 2;
+  return message.isSelf ? message.y + SELF_LOOP_HEIGHT / 2 + half : message.y - MESSAGE_LABEL_LIFT - half;
+}
+
+/** Vertical centre of a divider's label: its first line just under the divider line, the rest below. */
+export function dividerLabelY(divider: PositionedDivider): number {
+  return divider.y + DIVIDER_LABEL_DROP + extraLinesHeight(`[${divider.label}]`) / 2;
 }
 
 /** Half the height of a label of `size`, its lines stacked and centred on its anchor. */
 function halfLabelHeight(text: string, size: number): number {
-  return (text.split("\n").length * size * lineHeightFactor) / 2;
+  return (size * lineHeightFactor + extraLinesHeight(text, size)) / 2;
 }
 
 /** Left and right ends of the drawn label of a message. */
@@ -266,6 +306,147 @@ function messageLabelSpan(message: PositionedMessage, width: number): [number, n
     ? message.x1 + SELF_LOOP_WIDTH + SELF_LABEL_GAP
     : (message.x1 + message.x2) / 2 - width / 2;
   return [start, start + width];
+}
+
+/** A block's frame while it is laid out, with its place among the blocks that enclose it. */
+interface Frame {
+  block: SequenceBlock;
+  /** Place in the model's list, which is closing order. */
+  order: number;
+  header: string;
+  tabWidth: number;
+  parent: Frame | undefined;
+  x: number;
+  right: number;
+  top: number;
+  bottom: number;
+  dividerY: number[];
+  /** Dividers that stand where the block starts, under its header. */
+  opening: readonly number[];
+  /** Dividers after the block's last message: an empty last branch, drawn at its foot. */
+  trailing: readonly number[];
+}
+
+const NO_DIVIDERS: readonly number[] = [];
+
+function encloses(outer: SequenceBlock, inner: SequenceBlock): boolean {
+  return outer.startIndex <= inner.startIndex && inner.endIndex <= outer.endIndex;
+}
+
+/**
+ * The blocks as frames, every enclosing frame before those it encloses. Blocks nest properly,
+ * so their message ranges nest or lie apart (an empty block frames the message after it, which
+ * may lie past the end of the block around it); of two with the same range, the one closed
+ * later encloses the other.
+ */
+function nestFrames(blocks: readonly SequenceBlock[]): { frames: Frame[]; byOrder: Frame[] } {
+  const byOrder = blocks.map((block, order): Frame => {
+    const header = blockHeader(block.type, block.label);
+    let opening = NO_DIVIDERS;
+    let trailing = NO_DIVIDERS;
+    if (block.dividers.length > 0) {
+      opening = block.dividers.flatMap((divider, k) => (divider.index === block.startIndex ? [k] : []));
+      trailing = block.dividers.flatMap((divider, k) => (divider.index > block.endIndex ? [k] : []));
+    }
+    return {
+      block,
+      order,
+      header,
+      tabWidth: blockTabWidth(header),
+      parent: undefined,
+      x: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+      dividerY: block.dividers.map(() => 0),
+      opening,
+      trailing,
+    };
+  });
+  const frames = [...byOrder].sort(
+    (a, b) => a.block.startIndex - b.block.startIndex || b.block.endIndex - a.block.endIndex || b.order - a.order,
+  );
+  const open: Frame[] = [];
+  for (const frame of frames) {
+    while (open.length > 0 && !encloses(open[open.length - 1].block, frame.block)) open.pop();
+    frame.parent = open[open.length - 1];
+    open.push(frame);
+  }
+  return { frames, byOrder };
+}
+
+/** What stands between one row and the next: a block's header tab, or a divider of a block. */
+type StackItem = { frame: Frame; divider?: number };
+
+function pushTo<T>(map: Map<number, T[]>, key: number, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/**
+ * Labels under stick figures reach below the boxes; what stands under one keeps clear of it.
+ * Gives the least top, at or below `top`, of something spanning `from` to `to`.
+ */
+function underActorLabels(actors: readonly PositionedActor[]): (top: number, from: number, to: number) => number {
+  const labels = actors
+    .filter((actor) => actor.type === "actor")
+    .map((actor) => {
+      const half = actorLabelWidth(actor.label) / 2;
+      const lastLine = actorLabelY(actor) + extraLinesHeight(actor.label, fontSizes.nodeLabel) / 2;
+      return { from: actor.x - half, to: actor.x + half, floor: lastLine + fontSizes.nodeLabel / 2 + ACTOR_LABEL_CLEARANCE };
+    });
+  let lowest = -Infinity;
+  for (const label of labels) lowest = Math.max(lowest, label.floor);
+  return (top, from, to) => {
+    if (top >= lowest) return top;
+    let least = top;
+    for (const label of labels) if (label.from < to && from < label.to) least = Math.max(least, label.floor);
+    return least;
+  };
+}
+
+/**
+ * Frames across the columns: the actor boxes of their messages, the notes after them, and
+ * the frames nested in them with room to spare (`frames` enclosing ones first).
+ */
+function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, cols: Columns, boxes: readonly NoteBox[]): void {
+  const { centre: c, width: w } = cols;
+  const column = (id: string): number => cols.index.get(id) ?? 0;
+  const n = diagram.messages.length;
+  const spans = rangeExtremes(
+    diagram.messages.map((m) => Math.min(column(m.from), column(m.to))),
+    diagram.messages.map((m) => Math.max(column(m.from), column(m.to))),
+  );
+  const noteLeast = new Float64Array(n).fill(Infinity);
+  const noteMost = new Float64Array(n).fill(-Infinity);
+  let rowNotes = false;
+  diagram.notes.forEach((note, k) => {
+    const i = note.afterIndex;
+    if (i < 0 || i >= n) return;
+    rowNotes = true;
+    noteLeast[i] = Math.min(noteLeast[i], boxes[k].x);
+    noteMost[i] = Math.max(noteMost[i], boxes[k].x + boxes[k].width);
+  });
+  const noteSpans = rowNotes ? rangeExtremes(noteLeast, noteMost) : undefined;
+  for (const frame of frames) {
+    const { startIndex, endIndex } = frame.block;
+    const last = Math.min(endIndex, n - 1);
+    const [lo, hi] = startIndex <= last ? spans.query(startIndex, last) : [0, diagram.actors.length - 1];
+    frame.x = c[lo] - w[lo] / 2 - M.blockPadX;
+    frame.right = c[hi] + w[hi] / 2 + M.blockPadX;
+    if (noteSpans && startIndex <= last) {
+      const [least, most] = noteSpans.query(startIndex, last);
+      frame.x = Math.min(frame.x, least - M.blockPadX);
+      frame.right = Math.max(frame.right, most + M.blockPadX);
+    }
+  }
+  for (let k = frames.length - 1; k >= 0; k--) {
+    const { parent, x, right } = frames[k];
+    if (!parent) continue;
+    parent.x = Math.min(parent.x, x - NESTED_FRAME_GAP);
+    parent.right = Math.max(parent.right, right + NESTED_FRAME_GAP);
+  }
 }
 
 /** Lays a sequence diagram out; `options` is accepted for the common signature and not read. */
@@ -285,45 +466,145 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   const cols = placeColumns(diagram);
   const { centre: c, width: w } = cols;
   const column = (id: string): number => cols.index.get(id) ?? 0;
+  // Participant boxes share one height, tall enough for the label of most lines.
+  let boxHeight: number = M.actorHeight;
+  for (const actor of diagram.actors) {
+    if (actor.type === "participant") boxHeight = Math.max(boxHeight, M.actorHeight + extraLinesHeight(actor.label, fontSizes.nodeLabel));
+  }
   diagram.actors.forEach((actor, i) => {
-    layout.actors.push({ id: actor.id, label: actor.label, type: actor.type, x: c[i], y: M.padding, width: w[i], height: M.actorHeight });
+    const height = actor.type === "participant" ? boxHeight : M.actorHeight;
+    layout.actors.push({ id: actor.id, label: actor.label, type: actor.type, x: c[i], y: M.padding, width: w[i], height });
   });
 
-  const headerBottom = M.padding + M.actorHeight;
+  const underLabels = underActorLabels(layout.actors);
+  const headerBottom = M.padding + boxHeight;
+  const n = diagram.messages.length;
+
+  const notesAfter = new Map<number, number[]>();
+  const boxes = diagram.notes.map((note, k) => {
+    pushTo(notesAfter, note.afterIndex, k);
+    return noteBox(note, cols);
+  });
+
+  const { frames, byOrder } = nestFrames(diagram.blocks);
+  placeFramesAcross(frames, diagram, cols, boxes);
+
+  // What stands above each row: the tabs of the blocks that start there, outermost first,
+  // each followed by its own dividers there; before them the dividers of an enclosing block.
+  const startsAt = new Map<number, Frame[]>();
+  const endsAt = new Map<number, Frame[]>();
+  const dividersAt = new Map<number, StackItem[]>();
+  for (const frame of frames) {
+    pushTo(startsAt, frame.block.startIndex, frame);
+    frame.block.dividers.forEach((divider, k) => {
+      if (divider.index > frame.block.startIndex && divider.index <= frame.block.endIndex) pushTo(dividersAt, divider.index, { frame, divider: k });
+    });
+  }
+  for (let k = frames.length - 1; k >= 0; k--) pushTo(endsAt, frames[k].block.endIndex, frames[k]);
+  const stackAt = (i: number): StackItem[] => {
+    const starting = startsAt.get(i);
+    if (!starting) return dividersAt.get(i) ?? [];
+    const items = [...(dividersAt.get(i) ?? [])];
+    for (const frame of starting) {
+      items.push({ frame });
+      for (const divider of frame.opening) items.push({ frame, divider });
+    }
+    return items;
+  };
+
+  const dividerText = (frame: Frame, k: number) => `[${frame.block.dividers[k].label}]`;
+  const dividerLabelEnd = (frame: Frame, k: number) => frame.x + DIVIDER_LABEL_INSET + smallLabelWidth(dividerText(frame, k));
+  /** Whether a divider's label would run into what stands right under it. */
+  const meets = (frame: Frame, k: number, below: StackItem | undefined, message: PositionedMessage | undefined): boolean => {
+    const divider = frame.block.dividers[k];
+    if (divider.label === "") return false;
+    const start = frame.x + DIVIDER_LABEL_INSET;
+    const end = dividerLabelEnd(frame, k);
+    if (below) {
+      if (below.divider !== undefined) return false;
+      const tab = below.frame;
+      return end > tab.x && start < tab.x + tab.tabWidth;
+    }
+    if (!message || message.label === "") return false;
+    const mw = smallLabelWidth(message.label);
+    const messageStart = message.isSelf ? message.x1 + SELF_LABEL_PROBE : (message.x1 + message.x2) / 2 - mw / 2;
+    return end > messageStart && start < messageStart + mw;
+  };
+
+  /**
+   * Places the tabs and dividers that stand above a row, from `t` down, and gives where the
+   * row's own room begins. The first may rise into the room the previous row leaves free;
+   * later ones make their own room.
+   */
+  const placeStack = (items: StackItem[], from: number, message: PositionedMessage | undefined): number => {
+    let t = from;
+    items.forEach((item, k) => {
+      const { frame, divider } = item;
+      if (divider === undefined) {
+        const rise = M.blockPadTop - M.blockHeaderExtra;
+        t = underLabels(t - rise, frame.x, frame.x + frame.tabWidth) + rise;
+        frame.top = t - rise;
+        t += M.blockHeaderExtra + extraLinesHeight(frame.header);
+        return;
+      }
+      const clash = meets(frame, divider, items[k + 1], message);
+      const lift = clash && k === 0 ? DIVIDER_LIFT_CLEAR : DIVIDER_LIFT;
+      const offset = M.dividerExtra - lift;
+      t = underLabels(t + offset, frame.x, frame.right) - offset;
+      frame.dividerY[divider] = t + offset;
+      t += M.dividerExtra + (clash && k > 0 ? DIVIDER_LIFT_CLEAR - DIVIDER_LIFT : 0) + extraLinesHeight(dividerText(frame, divider));
+    });
+    return t;
+  };
+
   let cursor = headerBottom + M.headerGap;
+  // The least start of what follows: under the header, the notes and the frames closed so far.
+  let clear = cursor;
 
-  // Extra space above rows where a block or a divider begins; the larger wins, they do not add.
-  const extra = new Map<number, number>();
-  const raise = (index: number, amount: number) => extra.set(index, Math.max(extra.get(index) ?? 0, amount));
-  for (const block of diagram.blocks) {
-    raise(block.startIndex, M.blockHeaderExtra);
-    for (const divider of block.dividers) raise(divider.index, M.dividerExtra);
-  }
+  /** Places a group of notes from `start` down; gives the bottom of the last. */
+  const placeNotes = (group: number[], start: number): number => {
+    let noteY = start;
+    for (const k of group) {
+      const note = diagram.notes[k];
+      const box = boxes[k];
+      const y = underLabels(noteY, box.x, box.x + box.width);
+      layout.notes.push({ text: note.text, x: box.x, y, width: box.width, height: box.height, position: note.position, actors: [...note.actorIds] });
+      noteY = y + box.height + NOTE_SPACING;
+    }
+    cursor = Math.max(cursor, noteY + M.messageRowHeight / 2);
+    clear = Math.max(clear, noteY + M.messageRowHeight / 2);
+    return noteY - NOTE_SPACING;
+  };
 
-  const notesAfter = new Map<number, SequenceNote[]>();
-  for (const note of diagram.notes) {
-    const group = notesAfter.get(note.afterIndex);
-    if (group) group.push(note);
-    else notesAfter.set(note.afterIndex, [note]);
-  }
+  /** Closes the frames whose last row is `i`, innermost first, each around what it holds. */
+  const closeFrames = (i: number, rowBottom: number, notesBottom: number) => {
+    let inner = -Infinity;
+    for (const frame of endsAt.get(i) ?? []) {
+      let bottom = Math.max(rowBottom, notesBottom + NOTE_FRAME_GAP, inner + NESTED_FRAME_GAP);
+      for (const k of frame.trailing) {
+        frame.dividerY[k] = bottom;
+        bottom += DIVIDER_LIFT + extraLinesHeight(dividerText(frame, k));
+      }
+      frame.bottom = bottom;
+      inner = bottom;
+    }
+    cursor = Math.max(cursor, inner + BELOW_FRAME);
+    clear = Math.max(clear, inner + BELOW_FRAME);
+  };
 
   // Notes written before the first message follow the header as if it were a row at the
   // cursor's start: they begin 8 below it, and the first message waits for them.
   const leading = notesAfter.get(-1);
-  if (leading) {
-    const noteY = placeNoteGroup(leading, cursor + NOTE_OFFSET, cols, layout.notes);
-    cursor = Math.max(cursor, noteY + M.messageRowHeight / 2);
-  }
+  if (leading) placeNotes(leading, cursor + NOTE_OFFSET);
 
+  const labelWidths: number[] = [];
   const bars = new Map<string, OpenBar[]>();
   const barOrder: string[] = [];
   const barX = (actorId: string, depth: number) => c[column(actorId)] - M.activationWidth / 2 + depth * ACTIVATION_STEP;
 
   diagram.messages.forEach((message, i) => {
-    cursor += extra.get(i) ?? 0;
     const isSelf = message.from === message.to;
-    const y = cursor;
-    layout.messages.push({
+    const placed: PositionedMessage = {
       from: message.from,
       to: message.to,
       label: message.label,
@@ -331,9 +612,18 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       arrowHead: message.arrowHead,
       x1: c[column(message.from)],
       x2: c[column(message.to)],
-      y,
+      y: 0,
       isSelf,
-    });
+    };
+    const t = placeStack(stackAt(i), cursor, placed);
+    // A label of many lines takes their room above its line, or below a self message's loop.
+    const lines = extraLinesHeight(message.label);
+    labelWidths.push(smallLabelWidth(message.label));
+    const [labelFrom, labelTo] = messageLabelSpan(placed, labelWidths[i]);
+    const labelTop = isSelf ? SELF_LOOP_HEIGHT / 2 - fontSizes.edgeLabel / 2 : -MESSAGE_LABEL_LIFT - fontSizes.edgeLabel / 2 - lines;
+    const y = underLabels(t + (isSelf ? 0 : lines) + labelTop, labelFrom, labelTo) - labelTop;
+    placed.y = y;
+    layout.messages.push(placed);
     if (message.activate) {
       let stack = bars.get(message.to);
       if (!stack) {
@@ -355,13 +645,12 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
         });
       }
     }
-    cursor += isSelf ? M.selfMessageHeight + M.messageRowHeight : M.messageRowHeight;
+    cursor = y + (isSelf ? M.selfMessageHeight + M.messageRowHeight + lines : M.messageRowHeight);
     const group = notesAfter.get(i);
-    if (group) {
-      const start = y + NOTE_OFFSET + (isSelf ? M.selfMessageHeight : 0);
-      const noteY = placeNoteGroup(group, start, cols, layout.notes);
-      cursor = Math.max(cursor, noteY + M.messageRowHeight / 2);
-    }
+    const notesBottom = group ? placeNotes(group, y + NOTE_OFFSET + (isSelf ? M.selfMessageHeight + lines : 0)) : -Infinity;
+    // A frame closes 20 below its last line, or as far below a self message's loop and label.
+    const rowBottom = y + M.blockPadBottom + BLOCK_BOTTOM_EXTRA + (isSelf ? SELF_LOOP_HEIGHT + lines : 0);
+    closeFrames(i, rowBottom, notesBottom);
   });
 
   const finalCursor = cursor;
@@ -377,33 +666,23 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     }
   }
 
-  const spans = columnSpans(
-    diagram.messages.map((m) => column(m.from)),
-    diagram.messages.map((m) => column(m.to)),
-  );
-  for (const block of diagram.blocks) {
-    const first = layout.messages[block.startIndex];
-    const final = layout.messages[block.endIndex];
-    const y = first ? first.y - M.blockPadTop : finalCursor - M.blockPadTop;
-    const bottom = final ? final.y + M.blockPadBottom + BLOCK_BOTTOM_EXTRA : finalCursor + M.blockPadBottom + BLOCK_BOTTOM_EXTRA;
-    const last = Math.min(block.endIndex, diagram.messages.length - 1);
-    const [lo, hi] = block.startIndex <= last ? spans.query(block.startIndex, last) : [0, diagram.actors.length - 1];
-    const x = c[lo] - w[lo] / 2 - M.blockPadX;
-    const width = c[hi] + w[hi] / 2 + M.blockPadX - x;
-    const dividers = block.dividers.map((divider): PositionedDivider => {
-      const under = layout.messages[divider.index];
-      const base = under ? under.y : finalCursor;
-      let lift = DIVIDER_LIFT;
-      if (divider.label !== "" && under && under.label !== "") {
-        const start = x + DIVIDER_LABEL_INSET;
-        const end = start + smallLabelWidth(`[${divider.label}]`);
-        const mw = smallLabelWidth(under.label);
-        const messageStart = under.isSelf ? under.x1 + SELF_LABEL_PROBE : (under.x1 + under.x2) / 2 - mw / 2;
-        if (end > messageStart && start < messageStart + mw) lift = DIVIDER_LIFT_CLEAR;
-      }
-      return { y: base - lift, label: divider.label };
+  // Blocks after the last message stand under it as if around one more row.
+  const trailing = stackAt(n);
+  if (trailing.length > 0) {
+    const row = placeStack(trailing, Math.max(finalCursor - M.blockHeaderExtra, clear), undefined);
+    closeFrames(n, row + M.blockPadBottom + BLOCK_BOTTOM_EXTRA, -Infinity);
+  }
+
+  for (const frame of byOrder) {
+    layout.blocks.push({
+      type: frame.block.type,
+      label: frame.block.label,
+      x: frame.x,
+      y: frame.top,
+      width: frame.right - frame.x,
+      height: frame.bottom - frame.top,
+      dividers: frame.block.dividers.map((divider: BlockDivider, k) => ({ y: frame.dividerY[k], label: divider.label })),
     });
-    layout.blocks.push({ type: block.type, label: block.label, x, y, width, height: bottom - y, dividers });
   }
 
   // Horizontal bounds: every box and every label that is drawn.
@@ -414,27 +693,21 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     greatest = Math.max(greatest, to);
   };
   for (const actor of layout.actors) widen(actor.x - actor.width / 2, actor.x + actor.width / 2);
-  for (const block of layout.blocks) {
-    const header = blockHeader(block.type, block.label);
+  layout.blocks.forEach((block, k) => {
     widen(block.x, block.x + block.width);
-    widen(block.x, block.x + blockTabWidth(header));
-    // Lines of a header after its first reach past the tab when they are longer.
-    for (const line of header.split("\n")) {
-      const start = block.x + HEADER_TEXT_INSET;
-      widen(start, start + estimateTextWidth(line, fontSizes.edgeLabel, fontWeights.groupHeader));
-    }
+    widen(block.x, block.x + byOrder[k].tabWidth);
     for (const divider of block.dividers) {
       if (divider.label === "") continue;
       const start = block.x + DIVIDER_LABEL_INSET;
       widen(start, start + smallLabelWidth(`[${divider.label}]`));
     }
-  }
+  });
   for (const note of layout.notes) widen(note.x, note.x + note.width);
-  for (const message of layout.messages) {
-    if (message.label === "") continue;
-    const [start, end] = messageLabelSpan(message, smallLabelWidth(message.label));
+  layout.messages.forEach((message, i) => {
+    if (message.label === "") return;
+    const [start, end] = messageLabelSpan(message, labelWidths[i]);
     widen(start, message.isSelf ? end + SELF_LABEL_GAP : end);
-  }
+  });
   for (const bar of layout.activations) widen(bar.x, bar.x + bar.width);
 
   const shift = least < M.padding ? M.padding - least : 0;
@@ -449,45 +722,27 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     for (const note of layout.notes) note.x += shift;
   }
 
-  // Vertical bounds: the rows with the padding around them, and every line of every
-  // label, which stands above the actor boxes or below the last row when it has lines
-  // enough. Where a label leaves those bounds, the picture grows just as far as it needs.
-  let top = 0;
+  // Vertical bounds: the rows with the padding around them, the frames under the last row,
+  // and every line of every label; every box holds its label's lines, so only a label under a
+  // stick figure, in a picture of few rows, reaches further down. Nothing reaches above.
   let bottom = finalCursor + M.padding;
   const reach = (text: string, centreY: number, size: number) => {
-    const half = halfLabelHeight(text, size);
-    top = Math.min(top, centreY - half);
-    bottom = Math.max(bottom, centreY + half);
+    bottom = Math.max(bottom, centreY + halfLabelHeight(text, size));
   };
   for (const actor of layout.actors) reach(actor.label, actorLabelY(actor), fontSizes.nodeLabel);
   for (const message of layout.messages) reach(message.label, messageLabelY(message), fontSizes.edgeLabel);
   for (const block of layout.blocks) {
-    reach(blockHeader(block.type, block.label), block.y + BLOCK_TAB_HEIGHT / 2, fontSizes.edgeLabel);
+    bottom = Math.max(bottom, block.y + block.height + M.padding - BELOW_FRAME);
     for (const divider of block.dividers) {
-      if (divider.label !== "") reach(`[${divider.label}]`, divider.y + DIVIDER_LABEL_DROP, fontSizes.edgeLabel);
+      if (divider.label !== "") reach(`[${divider.label}]`, dividerLabelY(divider), fontSizes.edgeLabel);
     }
   }
   for (const note of layout.notes) reach(note.text, note.y + note.height / 2, fontSizes.edgeLabel);
 
-  const drop = top < 0 ? -top : 0;
-  if (drop > 0) {
-    for (const actor of layout.actors) actor.y += drop;
-    for (const message of layout.messages) message.y += drop;
-    for (const bar of layout.activations) {
-      bar.topY += drop;
-      bar.bottomY += drop;
-    }
-    for (const block of layout.blocks) {
-      block.y += drop;
-      for (const divider of block.dividers) divider.y += drop;
-    }
-    for (const note of layout.notes) note.y += drop;
-  }
-
   for (const actor of layout.actors) {
-    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: headerBottom + drop, bottomY: finalCursor + drop });
+    layout.lifelines.push({ actorId: actor.id, x: actor.x, topY: actor.y + actor.height, bottomY: finalCursor });
   }
   layout.width = Math.max(greatest + shift + M.padding, MIN_WIDTH);
-  layout.height = Math.max(bottom + drop, MIN_HEIGHT);
+  layout.height = Math.max(bottom, MIN_HEIGHT);
   return layout;
 }

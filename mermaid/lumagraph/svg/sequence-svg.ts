@@ -7,11 +7,11 @@ import { fmt } from "./number";
 import {
   type Activation,
   actorLabelY,
-  BLOCK_TAB_HEIGHT,
   blockHeader,
+  blockTabHeight,
   blockTabWidth,
-  DIVIDER_LABEL_DROP,
   DIVIDER_LABEL_INSET,
+  dividerLabelY,
   HEADER_TEXT_INSET,
   type Lifeline,
   messageLabelY,
@@ -153,13 +153,14 @@ export function renderMessage(message: PositionedMessage): string {
 export function renderBlock(block: PositionedBlock): string {
   const { x, y, width, height } = block;
   const header = blockHeader(block.type, block.label);
+  const tabHeight = blockTabHeight(header);
   const children = [
     outlinedBox(x, y, width, height, "none"),
     element("rect", [
       ["x", x],
       ["y", y],
       ["width", blockTabWidth(header)],
-      ["height", BLOCK_TAB_HEIGHT],
+      ["height", tabHeight],
       ["fill", "var(--_group-hdr)"],
       ["stroke", "var(--_node-stroke)"],
       ["stroke-width", strokeWidths.outerBox],
@@ -167,7 +168,7 @@ export function renderBlock(block: PositionedBlock): string {
     svgText(
       header,
       x + HEADER_TEXT_INSET,
-      y + BLOCK_TAB_HEIGHT / 2,
+      y + tabHeight / 2,
       fontSizes.edgeLabel,
       attrs([
         ["font-size", fontSizes.edgeLabel],
@@ -193,7 +194,7 @@ export function renderBlock(block: PositionedBlock): string {
         svgText(
           `[${divider.label}]`,
           x + DIVIDER_LABEL_INSET,
-          divider.y + DIVIDER_LABEL_DROP,
+          dividerLabelY(divider),
           fontSizes.edgeLabel,
           smallLabelAttributes("start"),
         ),

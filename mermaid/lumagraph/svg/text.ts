@@ -227,11 +227,15 @@ export function escapeXml(text: string): string {
     .replace(/'/g, "&#39;");
 }
 
-/** Text safe inside a double-quoted attribute (the apostrophe stays). */
+/**
+ * Text safe inside a double-quoted attribute (the apostrophe stays); tab, line feed and carriage
+ * return are written as character references, which attribute normalisation leaves alone.
+ */
 export function escapeAttribute(text: string): string {
   return replaceXmlForbidden(text)
     .replace(/&/g, "&amp;")
     .replace(/"/g, "&quot;")
     .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;");
+    .replace(/>/g, "&gt;")
+    .replace(/[\t\n\r]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
