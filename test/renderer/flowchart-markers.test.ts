@@ -1,6 +1,6 @@
-// Start arrowheads of flowchart and state edges seen in pixels: rasterised in headless Chromium,
+// Start arrowheads of flowchart and state edges and of two-way sequence messages seen in pixels: rasterised in headless Chromium,
 // once as the engine writes the document and once as the render page hands it to the host, the
-// arrowhead at the source end of `A <--> B` must show beside the line and point at A.
+// arrowhead at the source end of `A <--> B` (or `A<<->>B`) must show beside the line and point at A.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { Page } from "playwright-core";
@@ -21,14 +21,29 @@ const session = useRenderPage(async ({ browser }) => {
   canvasPage = await (await newTestContext(browser)).newPage();
 });
 
-/** The start of the first edge with a start arrowhead, and the unit vector along the line from it. */
-function startOfLine(svg: string): { start: XY; along: XY } {
-  const line = Array.from(parseXml(svg).getElementsByTagName("polyline")).find((e) => e.getAttribute("data-arrow-start") === "true");
-  assert.ok(line, "an edge with a start arrowhead");
-  const [start, next] = (line.getAttribute("points") ?? "").split(" ").map((pair) => {
+/** The two first points of the first line with a start arrowhead: a flowchart edge or a two-way message. */
+function firstSegment(svg: string): [XY, XY] {
+  const doc = parseXml(svg);
+  const line = Array.from(doc.getElementsByTagName("line")).find((e) => e.hasAttribute("marker-start"));
+  if (line) {
+    const at = (name: string) => Number(line.getAttribute(name));
+    return [
+      { x: at("x1"), y: at("y1") },
+      { x: at("x2"), y: at("y2") },
+    ];
+  }
+  const edge = Array.from(doc.getElementsByTagName("polyline")).find((e) => e.getAttribute("data-arrow-start") === "true");
+  assert.ok(edge, "a line with a start arrowhead");
+  const [start, next] = (edge.getAttribute("points") ?? "").split(" ").map((pair) => {
     const [x, y] = pair.split(",").map(Number);
     return { x, y };
   });
+  return [start, next];
+}
+
+/** The start of the first line with a start arrowhead, and the unit vector along the line from it. */
+function startOfLine(svg: string): { start: XY; along: XY } {
+  const [start, next] = firstSegment(svg);
   const length = Math.hypot(next.x - start.x, next.y - start.y);
   assert.ok(length >= 14, "the first segment is long enough to probe");
   return { start, along: { x: (next.x - start.x) / length, y: (next.y - start.y) / length } };
@@ -51,10 +66,10 @@ async function inkBeside(svg: string, from: number, to: number): Promise<number>
 }
 
 /** The arrowhead widens away from its tip at A's border: wide 4.5 to 6.5 units along the line, narrow next to A. */
-async function assertPointsAtSource(svg: string, what: string): Promise<void> {
+async function assertPointsAtSource(svg: string, what: string, tipFrom = 0.25): Promise<void> {
   const wide = await inkBeside(svg, 4.5, 6.5);
   assert.ok(wide > 10, `${what}: the start arrowhead shows beside the line (${wide} inked pixels)`);
-  assert.equal(await inkBeside(svg, 0.25, 1.5), 0, `${what}: the start arrowhead's tip is at its node`);
+  assert.equal(await inkBeside(svg, tipFrom, 1.5), 0, `${what}: the start arrowhead's tip is at its node`);
 }
 
 /** A state transition drawn with arrowheads at both ends (the state dialect writes none at the start). */
@@ -77,6 +92,18 @@ describe("start arrowheads in pixels", () => {
     });
     test(`${name}, after the render page's clean-up`, async () => {
       await assertPointsAtSource((await session.rp.renderOk(source)).svg, "page");
+    });
+  }
+
+  const messages: [string, string][] = [
+    ["a two-way message", "sequenceDiagram\nA<<->>B: sync"],
+    ["a dashed two-way message back", "sequenceDiagram\nA->>B: go\nB<<-->>A: sync"],
+  ];
+  for (const [name, source] of messages) {
+    // the sender's lifeline runs through the tip: the narrow part is probed clear of it
+    test(`${name}, as the engine writes it and after the clean-up`, async () => {
+      await assertPointsAtSource(renderMermaidSVG(source), "engine", 1);
+      await assertPointsAtSource((await session.rp.renderOk(source)).svg, "page", 1);
     });
   }
 

@@ -99,6 +99,19 @@ describe("renderSequenceText: columns", () => {
   }
 });
 
+describe("renderSequenceText: two-way messages", () => {
+  for (const [name, body, useAscii, arrow] of [
+    ["solid, left to right", "A<<->>B: s", false, "◀─────────▶"],
+    ["dashed, right to left", "A->>B: x\nB<<-->>A: s", false, "◀╌╌╌╌╌╌╌╌╌▶"],
+    ["solid, in ASCII", "A<<->>B: s", true, "<--------->"],
+  ] as const) {
+    it(`draws a head at both ends: ${name}`, () => {
+      const r = rows(body, useAscii);
+      assert.equal(r[rowOf(r, " s ") + 1].trim(), arrow);
+    });
+  }
+});
+
 describe("renderSequenceText: self messages", () => {
   it("takes k + 2 rows and widens the canvas to column + 9 + label", () => {
     assert.deepEqual(rows("A->>A: loop"), [

@@ -106,6 +106,8 @@ export interface PositionedMessage {
   x2: number;
   y: number;
   isSelf: boolean;
+  /** A two-way message: an arrowhead at its sender's end too. */
+  twoWay?: true;
 }
 
 export interface Activation {
@@ -614,6 +616,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       x2: c[column(message.to)],
       y: 0,
       isSelf,
+      ...(message.twoWay && !isSelf ? { twoWay: true as const } : {}),
     };
     const t = placeStack(stackAt(i), cursor, placed);
     // A label of many lines takes their room above its line, or below a self message's loop.

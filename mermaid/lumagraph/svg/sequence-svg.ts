@@ -44,38 +44,52 @@ const personIconPaths = [
   "M5.62842 18.3563C7.08963 17.0398 9.39997 16 12 16C14.6 16 16.9104 17.0398 18.3716 18.3563",
 ];
 
-/** The filled and the open arrowhead marker (the caller wraps them in `<defs>`). */
-export function sequenceArrowMarkers(): string {
+/**
+ * The filled and the open arrowhead marker (the caller wraps them in `<defs>`); with `startHeads`
+ * also the two for the sender's end of two-way messages, drawn already turned round, so that they
+ * point away from the line whether or not the marker orientation is rewritten.
+ */
+export function sequenceArrowMarkers(startHeads = false): string {
   const { width, height } = arrowheadSize;
-  const shape = markerPairsText([
+  const forward = markerPairsText([
     [0, 0],
     [width, height / 2],
     [0, height],
   ]);
-  const marker = (id: string, child: string): string[] => [
+  const backward = markerPairsText([
+    [width, 0],
+    [0, height / 2],
+    [width, height],
+  ]);
+  const marker = (id: string, child: string, refX: number, orient: string): string[] => [
     `<marker ${attrs([
       ["id", id],
       ["markerWidth", width],
       ["markerHeight", height],
-      ["refX", width],
+      ["refX", refX],
       ["refY", height / 2],
-      ["orient", "auto-start-reverse"],
+      ["orient", orient],
     ])}>`,
     `  ${child}`,
     "</marker>",
   ];
-  return [
-    ...marker("seq-arrow", element("polygon", [["points", shape], ["fill", "var(--_arrow)"]])),
+  const heads = (suffix: string, shape: string, refX: number, orient: string): string[] => [
+    ...marker(`seq-arrow${suffix}`, element("polygon", [["points", shape], ["fill", "var(--_arrow)"]]), refX, orient),
     ...marker(
-      "seq-arrow-open",
+      `seq-arrow-open${suffix}`,
       element("polyline", [
         ["points", shape],
         ["fill", "none"],
         ["stroke", "var(--_arrow)"],
         ["stroke-width", strokeWidths.connector],
       ]),
+      refX,
+      orient,
     ),
-  ].join("\n");
+  ];
+  const markers = heads("", forward, width, "auto-start-reverse");
+  if (startHeads) markers.push(...heads("-start", backward, 0, "auto"));
+  return markers.join("\n");
 }
 
 export function renderLifeline(lifeline: Lifeline): string {
@@ -113,7 +127,9 @@ export function renderMessage(message: PositionedMessage): string {
     ["stroke-width", strokeWidths.connector],
   ];
   if (message.lineStyle === "dashed") stroke.push(["stroke-dasharray", dashPattern]);
-  stroke.push(["marker-end", message.arrowHead === "filled" ? "url(#seq-arrow)" : "url(#seq-arrow-open)"]);
+  const head = message.arrowHead === "filled" ? "seq-arrow" : "seq-arrow-open";
+  if (message.twoWay) stroke.push(["marker-start", `url(#${head}-start)`]);
+  stroke.push(["marker-end", `url(#${head})`]);
   const loopX = x1 + SELF_LOOP_WIDTH;
   const children = message.isSelf
     ? [
@@ -306,7 +322,7 @@ export function renderSequenceSvg(
   const lines = [
     ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
-    ...indentLines(sequenceArrowMarkers().split("\n")),
+    ...indentLines(sequenceArrowMarkers(layout.messages.some((m) => m.twoWay)).split("\n")),
     "</defs>",
     ...layout.blocks.map(renderBlock),
     ...layout.lifelines.map(renderLifeline),

@@ -360,9 +360,11 @@ function paintMessage(surface: Surface, g: SequenceGlyphs, plan: SequencePlan, m
   if (s < t) {
     paintHorizontal(surface, arrowRow, s + 1, t - 1, line, "line");
     paintCell(surface, t, arrowRow, g.right[message.arrowHead], "arrow");
+    if (message.twoWay) paintCell(surface, s, arrowRow, g.left[message.arrowHead], "arrow");
   } else {
     paintHorizontal(surface, arrowRow, t + 1, s - 1, line, "line");
     paintCell(surface, t, arrowRow, g.left[message.arrowHead], "arrow");
+    if (message.twoWay) paintCell(surface, s, arrowRow, g.right[message.arrowHead], "arrow");
   }
 }
 
