@@ -634,6 +634,12 @@ describe("state dialect", () => {
       edges: ["_start_ solid> _start", "_start solid> B", "B solid> _end__", "_start2 solid> C", "_end solid> C"],
     },
     {
+      name: "a line or paragraph separator inside a label keeps the transition and the description",
+      lines: ["A --> B : x\u2028y", "C : p\u2029q"],
+      nodes: ["A:rounded:A", "B:rounded:B", "C:rounded:p\u2029q"],
+      edges: ["A solid> B |x\u2028y|"],
+    },
+    {
       name: "labelled transition and one without blanks",
       lines: ["A --> B : go  now", "B-->C", "C --> D:**x**"],
       nodes: ["A:rounded:A", "B:rounded:B", "C:rounded:C", "D:rounded:D"],

@@ -39,8 +39,8 @@ interface StateParse extends FeatureLineState {
 // description lines allow hyphens too.
 const compositeOpening = /^state\s+(?:"([^"]*)"\s+as\s+)?([\w\p{L}]+)\s*\{$/u;
 const titledState = /^state\s+"([^"]*)"\s+as\s+([\w\p{L}]+)\s*$/u;
-const transition = /^(\[\*\]|[\w\p{L}-]+)\s*-->\s*(\[\*\]|[\w\p{L}-]+)(?:\s*:\s*(.+))?$/u;
-const description = /^([\w\p{L}-]+)\s*:\s*(.+)$/u;
+const transition = /^(\[\*\]|[\w\p{L}-]+)\s*-->\s*(\[\*\]|[\w\p{L}-]+)(?:\s*:\s*(.+))?$/su;
+const description = /^([\w\p{L}-]+)\s*:\s*(.+)$/su;
 
 function registerStateNode(parse: StateParse, node: FlowNode): void {
   if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
