@@ -303,19 +303,26 @@ export function startConnectorLayer(
   const layer = makeSparseLayer();
   if (graph.config.useAscii || sourceShape === "state-start" || sourceShape === "state-end") return layer;
   if (!firstCells || firstCells.length === 0 || path.length < 2) return layer;
-  const c = firstCells[0];
   const d = directionBetween(path[0], path[1]);
   const tee = teeGlyph(d);
   if (tee === undefined) return layer;
-  const at = samePoint(d, Up)
-    ? { x: c.x, y: c.y + 1 }
-    : samePoint(d, Down)
-      ? { x: c.x, y: c.y - 1 }
-      : samePoint(d, Left)
-        ? { x: c.x + 1, y: c.y }
-        : { x: c.x - 1, y: c.y };
+  const at = borderCell(graph, path, firstCells, d);
   setLayerCell(layer, at.x, at.y, tee);
   return layer;
+}
+
+/**
+ * The source box's border cell where a path leaves it: one step back from the first line cell,
+ * or, when the first segment is too short to hold a line cell, its start point itself, which
+ * then is that border cell (a step back from it would lie inside the box).
+ */
+function borderCell(graph: TextGraph, path: readonly Point[], firstCells: readonly Point[], d: GridDirection): Point {
+  return wroteNoCell(graph, path, firstCells) ? firstCells[0] : stepBack(firstCells[0], d);
+}
+
+/** Whether the path's first segment wrote no line cell (its cell list is its start point alone). */
+function wroteNoCell(graph: TextGraph, path: readonly Point[], firstCells: readonly Point[]): boolean {
+  return firstCells.length === 1 && samePoint(firstCells[0], gridToCanvas(graph, path[0]));
 }
 
 /** An arrowhead on the last cell, pointing from the first cell to the last. */
@@ -467,7 +474,8 @@ export function edgeLayers(graph: TextGraph, edge: TextEdge): EdgeLayerSet {
   let startArrowhead = makeSparseLayer();
   if (edge.hasArrowStart && first) {
     const c = first[0];
-    startArrowhead = arrowheadLayer(graph, [c, stepBack(c, directions[0])], oppositeDirection(directions[0]));
+    const cells = wroteNoCell(graph, edge.path, first) ? [c] : [c, stepBack(c, directions[0])];
+    startArrowhead = arrowheadLayer(graph, cells, oppositeDirection(directions[0]));
   }
   const corners = cornerLayer(graph, edge.path);
   return { lines, startConnector, endArrowhead, startArrowhead, corners, label };
