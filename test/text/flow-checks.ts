@@ -1,91 +1,57 @@
-// Checks of a composed flowchart text drawing: every node box stands as it was drawn, apart from
-// the middle cells of its sides where its own edges meet it, and every edge with an arrow end
-// shows a head on the cell just outside its target.
-import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
+// Checks of a composed flowchart text drawing: every node box stands as it was drawn, label
+// included, apart from the middle cells of its sides where its own edges meet it; and every edge
+// with an arrow end shows a head on the cell just outside its target.
 import { drawTextGraph } from "../../mermaid/lumagraph/text/flow-compose";
-import {
-  buildTextGraph,
-  Down,
-  type GridDirection,
-  Left,
-  Right,
-  type TextGraph,
-  type TextLayoutDirection,
-  type TextNode,
-  type TextRenderConfig,
-  Up,
-} from "../../mermaid/lumagraph/text/flow-graph";
-import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
+import { Down, type GridDirection, Left, Right, samePoint, type TextGraph, Up } from "../../mermaid/lumagraph/text/flow-graph";
 import { nodeAttachmentPoint } from "../../mermaid/lumagraph/text/flow-shapes";
+import { type FlowSizing, laidOutFlowGraph } from "./flow-test-graphs";
 
-const ARROW_GLYPHS = new Set(["▲", "▼", "◄", "►", "◥", "◤", "◢", "◣", "^", "v", "<", ">", "*"]);
+const ARROW_GLYPHS: ReadonlySet<string> = new Set(["▲", "▼", "◄", "►", "◥", "◤", "◢", "◣", "^", "v", "<", ">", "*"]);
 
-/** The laid-out and composed text graph of a source, with the given sizing options. */
-export function composedFlowGraph(source: string, options: Partial<TextRenderConfig> = {}): TextGraph {
-  const diagram = parseFlowSource(source);
-  const graphDirection: TextLayoutDirection = diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD";
-  const graph = buildTextGraph(diagram, {
-    useAscii: false,
-    paddingX: 5,
-    paddingY: 5,
-    boxBorderPadding: 1,
-    ...options,
-    graphDirection,
-  });
-  layoutTextGraph(graph);
+const SIDES: ReadonlyArray<[GridDirection, number, number]> = [
+  [Up, 0, -1],
+  [Down, 0, 1],
+  [Left, -1, 0],
+  [Right, 1, 0],
+];
+
+/** The laid-out and composed text graph of a source. */
+export function composedFlowGraph(source: string, useAscii = false, sizing: FlowSizing = {}): TextGraph {
+  const graph = laidOutFlowGraph(source, useAscii, sizing);
   drawTextGraph(graph);
   return graph;
 }
 
-const SIDES: readonly GridDirection[] = [Up, Down, Left, Right];
-
-function outward(d: GridDirection): { x: number; y: number } {
-  if (d === Up) return { x: 0, y: -1 };
-  if (d === Down) return { x: 0, y: 1 };
-  if (d === Left) return { x: -1, y: 0 };
-  return { x: 1, y: 0 };
-}
-
-function sideOf(d: GridDirection): GridDirection | undefined {
-  return SIDES.find((s) => s.x === d.x && s.y === d.y);
-}
-
-/** What is wrong with the drawing: boxes that lost a cell, arrowheads that are missing. */
+/** What is wrong with a composed drawing: box cells that changed, arrowheads that are missing. */
 export function drawingFaults(graph: TextGraph): string[] {
   const faults: string[] = [];
-  const canvas = graph.canvas;
-  const at = (x: number, y: number) => canvas[x]?.[y] ?? "";
+  const at = (x: number, y: number) => graph.canvas[x]?.[y] ?? "";
   for (const node of graph.nodes) {
-    const drawing = node.drawing;
-    const origin = node.drawingCoord;
+    const { drawing, drawingCoord: origin } = node;
     if (!drawing || !origin) {
       faults.push(`${node.name}: not drawn`);
       continue;
     }
-    const sideCells = new Set(
-      SIDES.map((d) => nodeAttachmentPoint(graph, node, d)).map((p) => `${p.x},${p.y}`),
-    );
+    const sideCells = SIDES.map(([d]) => nodeAttachmentPoint(graph, node, d));
     const w = drawing.length;
     const h = drawing[0].length;
     for (let x = 0; x < w; x++) {
       for (let y = 0; y < h; y++) {
-        const cx = origin.x + x;
-        const cy = origin.y + y;
-        if (at(cx, cy) === drawing[x][y]) continue;
+        const cell = { x: origin.x + x, y: origin.y + y };
+        if (at(cell.x, cell.y) === drawing[x][y]) continue;
         const border = x === 0 || y === 0 || x === w - 1 || y === h - 1;
-        if (border && sideCells.has(`${cx},${cy}`)) continue;
-        faults.push(`${node.name}: cell (${x}, ${y}) of its box holds ${JSON.stringify(at(cx, cy))}`);
+        if (border && sideCells.some((p) => samePoint(p, cell))) continue;
+        faults.push(`${node.name}: cell (${x}, ${y}) of its box holds ${JSON.stringify(at(cell.x, cell.y))}`);
       }
     }
   }
   for (const edge of graph.edges) {
     if (!edge.hasArrowEnd) continue;
-    const side = edge.bundle ? Up : sideOf(edge.endDir);
+    const side = SIDES.find(([d]) => samePoint(d, edge.bundle ? Up : edge.endDir));
     if (!side) continue;
-    const p = nodeAttachmentPoint(graph, edge.to as TextNode, side);
-    const o = outward(side);
-    const glyph = at(p.x + o.x, p.y + o.y);
-    if (!ARROW_GLYPHS.has(glyph)) faults.push(`${edge.from.name}->${edge.to.name}: no arrowhead (${JSON.stringify(glyph)})`);
+    const p = nodeAttachmentPoint(graph, edge.to, side[0]);
+    const glyph = at(p.x + side[1], p.y + side[2]);
+    if (!ARROW_GLYPHS.has(glyph)) faults.push(`${edge.from.name} to ${edge.to.name}: no arrowhead (${JSON.stringify(glyph)})`);
   }
   return faults;
 }

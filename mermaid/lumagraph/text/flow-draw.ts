@@ -96,6 +96,12 @@ export function writeLayerText(layer: SparseLayer, x: number, y: number, text: s
   }
 }
 
+/** The column and row of a cell key. */
+export function cellOfKey(key: number): [number, number] {
+  const x = Math.floor(key / ROW_SPAN);
+  return [x, key - x * ROW_SPAN];
+}
+
 /** Each drawn cell of the layer with its glyph. */
 export function* layerCells(layer: SparseLayer): Generator<[number, number, string]> {
   for (const [key, glyph] of layer.cells) {

@@ -130,6 +130,8 @@ export interface TextSubgraph {
   maxX: number;
   maxY: number;
   direction?: TextLayoutDirection;
+  /** Where the drawing wrote the title's lines (canvas cell of each line's first unit); none until drawn. */
+  titleAt?: { x: number; y: number; text: string }[];
 }
 
 export interface TextGraph {

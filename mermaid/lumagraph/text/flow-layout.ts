@@ -234,8 +234,8 @@ function gapTracks(graph: TextGraph): { columns: Set<number>; rows: Set<number> 
 }
 
 /**
- * Opens the gaps between boxes that a path runs along or crosses to one cell where a padding of 0
- * left them empty: a line in an empty gap would lie on the border of the box beyond it, and so
+ * Opens the gaps between boxes that a path runs along, crosses or bends in to one cell where a
+ * padding of 0 left them empty (block tracks are never gaps, so a segment's ends may be included): a line in an empty gap would lie on the border of the box beyond it, and so
  * would the tee and the arrowheads at its ends. Paddings of 1 or more leave these gaps open.
  */
 function openCrossedGaps(graph: TextGraph, path: readonly Point[], gaps: ReturnType<typeof gapTracks>): void {
@@ -247,10 +247,10 @@ function openCrossedGaps(graph: TextGraph, path: readonly Point[], gaps: ReturnT
     const b = path[i];
     if (a.x === b.x) {
       open(graph.columnWidth, gaps.columns, a.x, a.x);
-      open(graph.rowHeight, gaps.rows, Math.min(a.y, b.y) + 1, Math.max(a.y, b.y) - 1);
+      open(graph.rowHeight, gaps.rows, Math.min(a.y, b.y), Math.max(a.y, b.y));
     } else if (a.y === b.y) {
       open(graph.rowHeight, gaps.rows, a.y, a.y);
-      open(graph.columnWidth, gaps.columns, Math.min(a.x, b.x) + 1, Math.max(a.x, b.x) - 1);
+      open(graph.columnWidth, gaps.columns, Math.min(a.x, b.x), Math.max(a.x, b.x));
     }
   }
 }
