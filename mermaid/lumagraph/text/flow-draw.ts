@@ -8,15 +8,18 @@
 // as a full merge; since a layer holds one glyph per cell, the order of its cells plays no part.
 
 import {
+  boxDrawingChars,
   type Canvas,
   type ColorRole,
   growCanvas,
+  isAlphanumeric,
+  mergeJunction,
   mergeLayerInto,
   type Point,
   type RoleCanvas,
   setCellRole,
 } from "./canvas";
-import type { EdgeBundle } from "./flow-bundles";
+import type { EdgeBundle } from "./flow-graph";
 import {
   Down,
   directionBetween,
@@ -41,20 +44,39 @@ import type { EdgeStyle } from "../model/flowchart";
 // ---------------------------------------------------------------------------
 // Sparse layers
 
+/** The key of a canvas cell in a layer: see `cellKey`. */
+export type CellKey = number | string;
+
 /** The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. */
 export interface SparseLayer {
   /** Cell key (see `cellKey`) to glyph; never a blank. */
-  cells: Map<number, string>;
+  cells: Map<CellKey, string>;
   /** Largest column and row index the layer reaches; −1 while it reaches nothing. */
   maxX: number;
   maxY: number;
 }
 
-const ROW_SPAN = 4294967296;
+/** Columns and rows below these get a small whole number as their key. */
+const KEY_COLUMNS = 16384;
+const KEY_ROWS = 65536;
 
-/** One number per cell, unique for columns and rows within ±2³¹ (label cells may lie outside the canvas). */
-export function cellKey(x: number, y: number): number {
-  return x * ROW_SPAN + y;
+/**
+ * One key per cell: a small whole number, x × 65536 + y, for the cells of any ordinary canvas
+ * (cheap to hash and to keep), the text "x,y" for a cell outside that range (a negative
+ * coordinate, or a canvas of more than 16384 columns or 65536 rows). The two forms never meet.
+ */
+export function cellKey(x: number, y: number): CellKey {
+  return x >= 0 && y >= 0 && x < KEY_COLUMNS && y < KEY_ROWS ? x * KEY_ROWS + y : `${x},${y}`;
+}
+
+/** The column and row of a cell key. */
+export function cellOfKey(key: CellKey): [number, number] {
+  if (typeof key === "number") {
+    const x = Math.floor(key / KEY_ROWS);
+    return [x, key - x * KEY_ROWS];
+  }
+  const comma = key.indexOf(",");
+  return [Number(key.slice(0, comma)), Number(key.slice(comma + 1))];
 }
 
 export function makeSparseLayer(): SparseLayer {
@@ -96,30 +118,38 @@ export function writeLayerText(layer: SparseLayer, x: number, y: number, text: s
   }
 }
 
-/** The column and row of a cell key. */
-export function cellOfKey(key: number): [number, number] {
-  const x = Math.floor(key / ROW_SPAN);
-  return [x, key - x * ROW_SPAN];
-}
-
 /** Each drawn cell of the layer with its glyph. */
-export function* layerCells(layer: SparseLayer): Generator<[number, number, string]> {
+export function layerCells(layer: SparseLayer): [number, number, string][] {
+  const cells: [number, number, string][] = [];
   for (const [key, glyph] of layer.cells) {
-    const x = Math.floor(key / ROW_SPAN);
-    yield [x, key - x * ROW_SPAN, glyph];
+    const [x, y] = cellOfKey(key);
+    cells.push([x, y, glyph]);
   }
+  return cells;
 }
 
-const single: Canvas = [[" "]];
+/** The glyph a cell holds once `drawn` is laid over `existing`, by the rule of `mergeLayers`. */
+function mergedGlyph(existing: string, drawn: string, useAscii: boolean): string {
+  if (!useAscii && boxDrawingChars.has(drawn) && boxDrawingChars.has(existing)) return mergeJunction(existing, drawn);
+  return isAlphanumeric(drawn) && isAlphanumeric(existing) ? existing : drawn;
+}
 
 /** Lays the layer onto the canvas in place, growing the canvas to the layer's extent first. */
 export function mergeSparseLayer(canvas: Canvas, layer: SparseLayer, useAscii: boolean): void {
+  if (layer.maxX < 0 && layer.maxY < 0 && layer.cells.size === 0) return;
   growCanvas(canvas, layer.maxX, layer.maxY);
-  for (const [x, y, glyph] of layerCells(layer)) {
-    single[0][0] = glyph;
-    mergeLayerInto(canvas, single, { x, y }, useAscii);
-  }
-  single[0][0] = " ";
+  layer.cells.forEach((glyph, key) => {
+    let x: number;
+    let y: number;
+    if (typeof key === "number") {
+      x = Math.floor(key / KEY_ROWS);
+      y = key - x * KEY_ROWS;
+    } else {
+      [x, y] = cellOfKey(key);
+    }
+    const column = canvas[x];
+    column[y] = mergedGlyph(column[y], glyph, useAscii);
+  });
 }
 
 /**
@@ -144,7 +174,15 @@ export function mergeCanvasAt(canvas: Canvas, drawing: Canvas, offset: Point, us
 
 /** Gives the role to every drawn cell of the layer. */
 export function tagSparseLayer(roles: RoleCanvas, layer: SparseLayer, role: ColorRole): void {
-  for (const [x, y] of layerCells(layer)) setCellRole(roles, x, y, role);
+  layer.cells.forEach((_glyph, key) => {
+    if (typeof key === "number") {
+      const x = Math.floor(key / KEY_ROWS);
+      setCellRole(roles, x, key - x * KEY_ROWS, role);
+    } else {
+      const [x, y] = cellOfKey(key);
+      setCellRole(roles, x, y, role);
+    }
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -220,19 +258,70 @@ function teeGlyph(d: GridDirection): string | undefined {
 // ---------------------------------------------------------------------------
 // Lines
 
-function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, out: Point[]): void {
-  const step = to >= from ? 1 : -1;
-  for (let y = from; step > 0 ? y <= to : y >= to; y += step) {
-    setLayerCell(layer, x, y, glyph);
-    out.push({ x, y });
-  }
+/**
+ * Where a segment drawing notes the cells it writes: every cell, in order, or only the first and
+ * the last (the cells that arrowheads and connectors need), for long lines without a list of
+ * every cell.
+ */
+interface CellTrail {
+  all?: Point[];
+  first?: Point;
+  last?: Point;
 }
 
-function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, out: Point[]): void {
+function note(trail: CellTrail, x: number, y: number): void {
+  if (trail.all) trail.all.push({ x, y });
+  else if (trail.first === undefined) trail.first = { x, y };
+  else trail.last = { x, y };
+}
+
+function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, trail: CellTrail): void {
   const step = to >= from ? 1 : -1;
-  for (let x = from; step > 0 ? x <= to : x >= to; x += step) {
-    setLayerCell(layer, x, y, glyph);
-    out.push({ x, y });
+  for (let y = from; step > 0 ? y <= to : y >= to; y += step) setLayerCell(layer, x, y, glyph);
+  note(trail, x, from);
+  if (trail.all) for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) trail.all.push({ x, y });
+  else if (to !== from) note(trail, x, to);
+}
+
+function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, trail: CellTrail): void {
+  const step = to >= from ? 1 : -1;
+  for (let x = from; step > 0 ? x <= to : x >= to; x += step) setLayerCell(layer, x, y, glyph);
+  note(trail, from, y);
+  if (trail.all) for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) trail.all.push({ x, y });
+  else if (to !== from) note(trail, to, y);
+}
+
+/** Draws a segment (see `drawLineSegment`), noting the cells it writes in the trail. */
+function drawSegment(
+  layer: SparseLayer,
+  from: Point,
+  to: Point,
+  useAscii: boolean,
+  style: EdgeStyle | undefined,
+  trail: CellTrail,
+): void {
+  const { h, v } = glyphsOf(style, useAscii);
+  const d = directionBetween(from, to);
+  if (samePoint(d, Up)) {
+    if (from.y - 1 >= to.y + 1) runVertical(layer, from.x, from.y - 1, to.y + 1, v, trail);
+  } else if (samePoint(d, Down)) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, trail);
+  } else if (samePoint(d, Left)) {
+    if (from.x - 1 >= to.x + 1) runHorizontal(layer, from.y, from.x - 1, to.x + 1, h, trail);
+  } else if (samePoint(d, Right)) {
+    if (from.x + 1 <= to.x - 1) runHorizontal(layer, from.y, from.x + 1, to.x - 1, h, trail);
+  } else if (samePoint(d, UpperLeft) || samePoint(d, UpperRight)) {
+    const step = samePoint(d, UpperLeft) ? -1 : 1;
+    runHorizontal(layer, from.y, from.x + step, to.x, h, trail);
+    if (from.y - 1 >= to.y + 1) runVertical(layer, to.x, from.y - 1, to.y + 1, v, trail);
+  } else if (samePoint(d, LowerLeft)) {
+    runHorizontal(layer, from.y, from.x - 1, to.x, h, trail);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, trail);
+  } else if (to.x - from.x <= 1) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, trail);
+  } else {
+    runHorizontal(layer, from.y, from.x + 1, to.x, h, trail);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, trail);
   }
 }
 
@@ -247,31 +336,9 @@ export function drawLineSegment(
   useAscii: boolean,
   style?: EdgeStyle,
 ): Point[] {
-  const { h, v } = glyphsOf(style, useAscii);
-  const d = directionBetween(from, to);
-  const out: Point[] = [];
-  if (samePoint(d, Up)) {
-    if (from.y - 1 >= to.y + 1) runVertical(layer, from.x, from.y - 1, to.y + 1, v, out);
-  } else if (samePoint(d, Down)) {
-    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
-  } else if (samePoint(d, Left)) {
-    if (from.x - 1 >= to.x + 1) runHorizontal(layer, from.y, from.x - 1, to.x + 1, h, out);
-  } else if (samePoint(d, Right)) {
-    if (from.x + 1 <= to.x - 1) runHorizontal(layer, from.y, from.x + 1, to.x - 1, h, out);
-  } else if (samePoint(d, UpperLeft) || samePoint(d, UpperRight)) {
-    const step = samePoint(d, UpperLeft) ? -1 : 1;
-    runHorizontal(layer, from.y, from.x + step, to.x, h, out);
-    if (from.y - 1 >= to.y + 1) runVertical(layer, to.x, from.y - 1, to.y + 1, v, out);
-  } else if (samePoint(d, LowerLeft)) {
-    runHorizontal(layer, from.y, from.x - 1, to.x, h, out);
-    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
-  } else if (to.x - from.x <= 1) {
-    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
-  } else {
-    runHorizontal(layer, from.y, from.x + 1, to.x, h, out);
-    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
-  }
-  return out;
+  const trail: CellTrail = { all: [] };
+  drawSegment(layer, from, to, useAscii, style, trail);
+  return trail.all ?? [];
 }
 
 export interface EdgeLines {
@@ -282,7 +349,11 @@ export interface EdgeLines {
   directions: GridDirection[];
 }
 
-/** The lines of a path of grid cells; pairs that map to one canvas point are skipped. */
+/**
+ * The lines of a path of grid cells; pairs that map to one canvas point are skipped. Each
+ * segment's cell list holds the first and the last cell it wrote (one cell when it wrote one, its
+ * start point when it wrote none): all that its arrowheads and connector read of it.
+ */
 export function edgeLineLayer(graph: TextGraph, path: readonly Point[], style?: EdgeStyle): EdgeLines {
   const layer = makeSparseLayer();
   const segments: Point[][] = [];
@@ -292,8 +363,9 @@ export function edgeLineLayer(graph: TextGraph, path: readonly Point[], style?: 
     const a = gridToCanvas(graph, path[i - 1]);
     const b = gridToCanvas(graph, path[i]);
     if (samePoint(a, b)) continue;
-    const cells = drawLineSegment(layer, a, b, useAscii, style);
-    segments.push(cells.length > 0 ? cells : [a]);
+    const trail: CellTrail = {};
+    drawSegment(layer, a, b, useAscii, style, trail);
+    segments.push(trail.first === undefined ? [a] : trail.last === undefined ? [trail.first] : [trail.first, trail.last]);
     directions.push(directionBetween(path[i - 1], path[i]));
   }
   return { layer, segments, directions };
@@ -497,8 +569,9 @@ export function isDrawableBundle(bundle: EdgeBundle): boolean {
 }
 
 function drawPolyline(layer: SparseLayer, points: readonly Point[], useAscii: boolean, style?: EdgeStyle): void {
+  const trail: CellTrail = {};
   for (let i = 1; i < points.length; i++) {
-    if (!samePoint(points[i - 1], points[i])) drawLineSegment(layer, points[i - 1], points[i], useAscii, style);
+    if (!samePoint(points[i - 1], points[i])) drawSegment(layer, points[i - 1], points[i], useAscii, style, trail);
   }
 }
 

@@ -12,6 +12,7 @@
 
 import type { Canvas, Point } from "./canvas";
 import {
+  type CellKey,
   cellKey,
   cellOfKey,
   type LabelLine,
@@ -44,7 +45,7 @@ function spannedCells(lines: readonly LabelLine[]): [number, number][] {
 }
 
 /** Whether no cell of the label is held by, or next to, a label placed before. */
-function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boolean {
+function isClear(lines: readonly LabelLine[], taken: ReadonlySet<CellKey>): boolean {
   for (const line of lines) {
     for (let i = 0; i < line.text.length; i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
   }
@@ -55,7 +56,7 @@ function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boole
  * Holds the label's cells and a margin around them: the rows above and below, and two cells to
  * either side, so that a later label neither touches it nor reads on from it across one cell.
  */
-function hold(lines: readonly LabelLine[], taken: Set<number>): void {
+function hold(lines: readonly LabelLine[], taken: Set<CellKey>): void {
   for (const [x, y] of spannedCells(lines)) {
     for (let dx = -2; dx <= 2; dx++) for (let dy = -1; dy <= 1; dy++) taken.add(cellKey(x + dx, y + dy));
   }
@@ -150,7 +151,7 @@ function checkSpot(
   lines: readonly LabelLine[],
   segment: Segment,
   canvas: Canvas,
-  usage: ReadonlyMap<number, number>,
+  usage: () => ReadonlyMap<CellKey, number>,
   blocked: BlockedCells,
 ): SpotCheck {
   let alone = true;
@@ -159,7 +160,7 @@ function checkSpot(
     const place = placeOnSegment(segment, x, y);
     const glyph = glyphAt(canvas, x, y);
     if (place === "beyond" || (place === "inside" ? !STRAIGHT_GLYPHS.has(glyph) : glyph !== " ")) return MISFIT;
-    if (place === "inside" && (usage.get(cellKey(x, y)) ?? 0) > 1) alone = false;
+    if (place === "inside" && alone && (usage().get(cellKey(x, y)) ?? 0) > 1) alone = false;
   }
   const roomy = besideCells(lines, segment).every(
     ([x, y]) => placeOnSegment(segment, x, y) === "inside" && STRAIGHT_GLYPHS.has(glyphAt(canvas, x, y)),
@@ -224,8 +225,8 @@ function movedSpot(
   graph: TextGraph,
   edge: TextEdge,
   canvas: Canvas,
-  usage: ReadonlyMap<number, number>,
-  taken: ReadonlySet<number>,
+  usage: () => ReadonlyMap<CellKey, number>,
+  taken: ReadonlySet<CellKey>,
   blocked: BlockedCells,
 ): LabelLine[] | undefined {
   const sense = pathSense(edge.path);
@@ -250,7 +251,7 @@ function movedSpot(
 function isBlankSpot(
   lines: readonly LabelLine[],
   canvas: Canvas,
-  taken: ReadonlySet<number>,
+  taken: ReadonlySet<CellKey>,
   blocked: BlockedCells,
 ): boolean {
   for (const [x, y] of spannedCells(lines)) {
@@ -268,7 +269,7 @@ function besideSpot(
   graph: TextGraph,
   edge: TextEdge,
   canvas: Canvas,
-  taken: ReadonlySet<number>,
+  taken: ReadonlySet<CellKey>,
   blocked: BlockedCells,
 ): LabelLine[] {
   const sense = pathSense(edge.path);
@@ -316,13 +317,19 @@ export function placeEdgeLabels(
     for (const edge of graph.edges) edge.labelAt = undefined;
     return;
   }
-  const usage = new Map<number, number>();
-  for (const layer of lineLayers) {
-    for (const key of layer.cells.keys()) usage.set(key, (usage.get(key) ?? 0) + 1);
-  }
+  // How many line and corner layers draw each cell: counted once, when a label first has to move.
+  let counted: Map<CellKey, number> | undefined;
+  const usage = (): ReadonlyMap<CellKey, number> => {
+    if (counted) return counted;
+    counted = new Map();
+    for (const layer of lineLayers) {
+      for (const key of layer.cells.keys()) counted.set(key, (counted.get(key) ?? 0) + 1);
+    }
+    return counted;
+  };
   const blocked = blockedCells(graph, canvas, arrowLayers);
-  const taken = new Set<number>();
-  const written = new Set<number>();
+  const taken = new Set<CellKey>();
+  const written = new Set<CellKey>();
   for (const edge of graph.edges) {
     edge.labelAt = undefined;
     const usual = usualEdgeLabelLines(graph, edge);
