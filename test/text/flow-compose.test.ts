@@ -442,6 +442,11 @@ describe("sound drawings", () => {
       source: "stateDiagram-v2\nG --> F\nA --> G : go on\nG --> E\nF --> H : go on\nC --> C\nE --> B\nD --> C\nG --> H",
     },
     {
+      name: "a dozen labels on one short edge all show, beside it or below the drawing",
+      source: ["graph LR", ...Array.from({ length: 12 }, (_, i) => `A -->|l${i + 10}| B`)].join("\n"),
+      shows: Array.from({ length: 12 }, (_, i) => `l${i + 10}`),
+    },
+    {
       name: "three labels on one short path all show",
       source: "graph TD\nA -->|one| B\nA -->|two| B\nA -->|six| B",
       shows: ["one", "two", "six"],

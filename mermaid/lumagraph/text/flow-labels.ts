@@ -260,10 +260,14 @@ function isBlankSpot(
   return isClear(lines, taken);
 }
 
+/** How far a label may stray from its segment, across it and along it, before it goes below the drawing. */
+const BESIDE_REACH = 48;
+
 /**
  * The nearest blank place beside one of the label's segments (its own first): the usual place on
  * the segment moved off the line across it, one cell further at a time, at each distance slid
- * along the segment too. Far enough out every cell is blank, so a place is always found.
+ * along the segment too, up to `BESIDE_REACH` cells. Failing that, the first clear row below the
+ * drawing, under the label's own segment, where every cell is blank.
  */
 function besideSpot(
   graph: TextGraph,
@@ -278,14 +282,11 @@ function besideSpot(
     const lines = labelLinesOnSegment([segment.a, segment.b], edge.text, sense);
     if (lines.length === 0) continue;
     const horizontal = isHorizontal(segment);
-    const reach = horizontal ? Math.abs(segment.b.x - segment.a.x) : Math.abs(segment.b.y - segment.a.y);
-    usuals.push({ lines, horizontal, reach });
+    const length = horizontal ? Math.abs(segment.b.x - segment.a.x) : Math.abs(segment.b.y - segment.a.y);
+    usuals.push({ lines, horizontal, reach: Math.min(length, BESIDE_REACH) });
   }
-  const width = canvas.length;
-  const height = width === 0 ? 0 : canvas[0].length;
-  const widest = Math.max(...edge.text.split("\n").map((line) => line.length));
-  const farthest = width + height + widest + 4;
-  for (let d = 1; d <= farthest; d++) {
+  const height = canvas.length === 0 ? 0 : canvas[0].length;
+  for (let d = 1; d <= BESIDE_REACH; d++) {
     for (const { lines, horizontal, reach } of usuals) {
       for (let slide = 0; slide <= reach; slide++) {
         for (const across of [-d, d]) {
@@ -297,8 +298,12 @@ function besideSpot(
       }
     }
   }
-  // Beyond the canvas every cell is blank; the row below it always serves.
-  return shifted(usuals[0]?.lines ?? [], 0, height + 1);
+  const own = usuals[0]?.lines ?? [];
+  const top = own.length === 0 ? 0 : own[0].y;
+  for (let y = height + 1; ; y++) {
+    const spot = shifted(own, 0, y - top);
+    if (isClear(spot, taken)) return spot;
+  }
 }
 
 /**

@@ -6,6 +6,11 @@
 // neither next to the start nor next to a free cell is refused before searching (the free cells
 // of a layout grid form one connected region, so every other goal is reached), and the number of
 // expansions is bounded generously by the distance between the ends.
+//
+// The search reads the grid through an occupancy table (one flag per cell over the blocks'
+// bounding box) and keeps its costs, predecessors and open set in typed arrays over a window
+// around it, reused from one search to the next; a search that would step out of the window
+// runs again on the map's own keys. Both forms visit the same cells in the same order.
 
 import type { Point } from "./canvas";
 import { MinHeap } from "./min-heap";
