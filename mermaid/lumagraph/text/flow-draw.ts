@@ -47,10 +47,26 @@ import type { EdgeStyle } from "../model/flowchart";
 /** The key of a canvas cell in a layer: see `cellKey`. */
 export type CellKey = number | string;
 
-/** The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. */
+/** A straight run of one glyph: `length` cells from (x, y) rightwards, or downwards when vertical. */
+export interface LineRun {
+  x: number;
+  y: number;
+  length: number;
+  vertical: boolean;
+  glyph: string;
+}
+
+/**
+ * The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. Lines
+ * are kept as runs, so that a long line costs what its ends cost until it is merged; the cells of
+ * the runs and the single cells never overlap (a write onto a run first turns the runs into
+ * single cells), so every cell of a layer holds one glyph, as on a canvas.
+ */
 export interface SparseLayer {
   /** Cell key (see `cellKey`) to glyph; never a blank. */
   cells: Map<CellKey, string>;
+  /** Runs of line glyphs, apart from one another and from `cells`. */
+  runs: LineRun[];
   /** Largest column and row index the layer reaches; −1 while it reaches nothing. */
   maxX: number;
   maxY: number;
@@ -80,7 +96,63 @@ export function cellOfKey(key: CellKey): [number, number] {
 }
 
 export function makeSparseLayer(): SparseLayer {
-  return { cells: new Map(), maxX: -1, maxY: -1 };
+  return { cells: new Map(), runs: [], maxX: -1, maxY: -1 };
+}
+
+function runHolds(run: LineRun, x: number, y: number): boolean {
+  return run.vertical
+    ? x === run.x && y >= run.y && y < run.y + run.length
+    : y === run.y && x >= run.x && x < run.x + run.length;
+}
+
+function runsMeet(a: LineRun, b: LineRun): boolean {
+  const aEndX = a.vertical ? a.x : a.x + a.length - 1;
+  const aEndY = a.vertical ? a.y + a.length - 1 : a.y;
+  const bEndX = b.vertical ? b.x : b.x + b.length - 1;
+  const bEndY = b.vertical ? b.y + b.length - 1 : b.y;
+  return a.x <= bEndX && b.x <= aEndX && a.y <= bEndY && b.y <= aEndY;
+}
+
+/** Calls `visit` with the column and row of every cell of the run. */
+function forEachRunCell(run: LineRun, visit: (x: number, y: number) => void): void {
+  if (run.vertical) for (let y = run.y; y < run.y + run.length; y++) visit(run.x, y);
+  else for (let x = run.x; x < run.x + run.length; x++) visit(x, run.y);
+}
+
+/** Turns the layer's runs into single cells (before a write that lands on one of them). */
+function settleRuns(layer: SparseLayer): void {
+  const runs = layer.runs;
+  layer.runs = [];
+  for (const run of runs) forEachRunCell(run, (x, y) => layer.cells.set(cellKey(x, y), run.glyph));
+}
+
+/**
+ * Draws the glyph on every cell from (x, y) over `length` cells, rightwards or downwards; cells
+ * with a negative coordinate are not drawn. Equal to a `setLayerCell` per cell.
+ */
+function drawRun(layer: SparseLayer, x: number, y: number, length: number, vertical: boolean, glyph: string): void {
+  let from = vertical ? y : x;
+  const to = from + length - 1;
+  if (from < 0) from = 0;
+  if (to < from || (vertical ? x : y) < 0 || glyph === " ") {
+    for (let i = 0; i < length; i++) setLayerCell(layer, vertical ? x : x + i, vertical ? y + i : y, glyph);
+    return;
+  }
+  const run: LineRun = vertical
+    ? { x, y: from, length: to - from + 1, vertical, glyph }
+    : { x: from, y, length: to - from + 1, vertical, glyph };
+  if (layer.cells.size > 0 || layer.runs.some((other) => runsMeet(other, run))) {
+    for (let i = 0; i < length; i++) setLayerCell(layer, vertical ? x : x + i, vertical ? y + i : y, glyph);
+    return;
+  }
+  reachLayer(layer, vertical ? x : to, vertical ? to : y);
+  layer.runs.push(run);
+}
+
+/** Calls `visit` with the key of every drawn cell of the layer, runs included. */
+export function forEachLayerKey(layer: SparseLayer, visit: (key: CellKey) => void): void {
+  for (const key of layer.cells.keys()) visit(key);
+  for (const run of layer.runs) forEachRunCell(run, (x, y) => visit(cellKey(x, y)));
 }
 
 /** Extends the layer's extent to the cell without drawing on it. */
@@ -92,6 +164,7 @@ export function reachLayer(layer: SparseLayer, x: number, y: number): void {
 /** Draws one glyph; a cell with a negative coordinate is not drawn. */
 export function setLayerCell(layer: SparseLayer, x: number, y: number, glyph: string): void {
   if (x < 0 || y < 0) return;
+  if (layer.runs.length > 0 && layer.runs.some((run) => runHolds(run, x, y))) settleRuns(layer);
   reachLayer(layer, x, y);
   const key = cellKey(x, y);
   if (glyph === " ") layer.cells.delete(key);
@@ -99,7 +172,7 @@ export function setLayerCell(layer: SparseLayer, x: number, y: number, glyph: st
 }
 
 export function layerCell(layer: SparseLayer, x: number, y: number): string {
-  return layer.cells.get(cellKey(x, y)) ?? " ";
+  return layer.cells.get(cellKey(x, y)) ?? layer.runs.find((run) => runHolds(run, x, y))?.glyph ?? " ";
 }
 
 /**
@@ -109,6 +182,7 @@ export function layerCell(layer: SparseLayer, x: number, y: number): string {
  */
 export function writeLayerText(layer: SparseLayer, x: number, y: number, text: string): void {
   if (y < 0) return;
+  if (layer.runs.length > 0) settleRuns(layer);
   if (x + text.length >= 0) reachLayer(layer, x + text.length, y);
   for (let i = 0; i < text.length; i++) {
     const cx = x + i;
@@ -125,11 +199,14 @@ export function layerCells(layer: SparseLayer): [number, number, string][] {
     const [x, y] = cellOfKey(key);
     cells.push([x, y, glyph]);
   }
+  for (const run of layer.runs) forEachRunCell(run, (x, y) => cells.push([x, y, run.glyph]));
   return cells;
 }
 
 /** The glyph a cell holds once `drawn` is laid over `existing`, by the rule of `mergeLayers`. */
 function mergedGlyph(existing: string, drawn: string, useAscii: boolean): string {
+  // A glyph over itself stays: the junction table has no entry for it, and a letter keeps itself.
+  if (existing === drawn) return drawn;
   if (!useAscii && boxDrawingChars.has(drawn) && boxDrawingChars.has(existing)) return mergeJunction(existing, drawn);
   return isAlphanumeric(drawn) && isAlphanumeric(existing) ? existing : drawn;
 }
@@ -150,6 +227,15 @@ export function mergeSparseLayer(canvas: Canvas, layer: SparseLayer, useAscii: b
     const column = canvas[x];
     column[y] = mergedGlyph(column[y], glyph, useAscii);
   });
+  for (const run of layer.runs) {
+    const glyph = run.glyph;
+    if (run.vertical) {
+      const column = canvas[run.x];
+      for (let y = run.y; y < run.y + run.length; y++) column[y] = mergedGlyph(column[y], glyph, useAscii);
+    } else {
+      for (let x = run.x; x < run.x + run.length; x++) canvas[x][run.y] = mergedGlyph(canvas[x][run.y], glyph, useAscii);
+    }
+  }
 }
 
 /**
@@ -183,6 +269,16 @@ export function tagSparseLayer(roles: RoleCanvas, layer: SparseLayer, role: Colo
       setCellRole(roles, x, y, role);
     }
   });
+  for (const run of layer.runs) {
+    const last = run.vertical ? run.y + run.length - 1 : run.x + run.length - 1;
+    setCellRole(roles, run.vertical ? run.x : last, run.vertical ? last : run.y, role);
+    if (run.vertical) {
+      const column = roles[run.x];
+      for (let y = run.y; y < run.y + run.length; y++) column[y] = role;
+    } else {
+      for (let x = run.x; x < run.x + run.length; x++) roles[x][run.y] = role;
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -277,7 +373,7 @@ function note(trail: CellTrail, x: number, y: number): void {
 
 function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, trail: CellTrail): void {
   const step = to >= from ? 1 : -1;
-  for (let y = from; step > 0 ? y <= to : y >= to; y += step) setLayerCell(layer, x, y, glyph);
+  drawRun(layer, x, Math.min(from, to), Math.abs(to - from) + 1, true, glyph);
   note(trail, x, from);
   if (trail.all) for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) trail.all.push({ x, y });
   else if (to !== from) note(trail, x, to);
@@ -285,7 +381,7 @@ function runVertical(layer: SparseLayer, x: number, from: number, to: number, gl
 
 function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, trail: CellTrail): void {
   const step = to >= from ? 1 : -1;
-  for (let x = from; step > 0 ? x <= to : x >= to; x += step) setLayerCell(layer, x, y, glyph);
+  drawRun(layer, Math.min(from, to), y, Math.abs(to - from) + 1, false, glyph);
   note(trail, from, y);
   if (trail.all) for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) trail.all.push({ x, y });
   else if (to !== from) note(trail, to, y);

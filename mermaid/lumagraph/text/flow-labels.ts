@@ -15,6 +15,7 @@ import {
   type CellKey,
   cellKey,
   cellOfKey,
+  forEachLayerKey,
   type LabelLine,
   labelLinesOnSegment,
   lineGlyphs,
@@ -96,10 +97,10 @@ export function blockedCells(graph: TextGraph, canvas: Canvas, arrowLayers: read
     for (let y = y0; y <= y1; y++) blocked.flags.fill(1, y * width + x0, y * width + x1 + 1);
   }
   for (const layer of arrowLayers) {
-    for (const key of layer.cells.keys()) {
+    forEachLayerKey(layer, (key) => {
       const [x, y] = cellOfKey(key);
       blockCell(blocked, x, y);
-    }
+    });
   }
   return blocked;
 }
@@ -328,7 +329,7 @@ export function placeEdgeLabels(
     if (counted) return counted;
     counted = new Map();
     for (const layer of lineLayers) {
-      for (const key of layer.cells.keys()) counted.set(key, (counted.get(key) ?? 0) + 1);
+      forEachLayerKey(layer, (key) => (counted as Map<CellKey, number>).set(key, (counted?.get(key) ?? 0) + 1));
     }
     return counted;
   };

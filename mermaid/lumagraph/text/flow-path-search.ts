@@ -77,9 +77,16 @@ interface SearchTable {
   blocked: Uint8Array;
   blockedWidth: number;
   blockedHeight: number;
-  /** The window: x from −BELOW to `width` − BELOW − 1, y likewise with `height`. */
-  width: number;
-  height: number;
+  /** The window: x from −BELOW to `windowWidth` − 1, y from −BELOW to `windowHeight` − 1. */
+  windowWidth: number;
+  windowHeight: number;
+  /**
+   * The window's cells with a ring of one cell around it, row by row, `stride` cells a row: 0 for
+   * a free cell, 1 for a cell the search may not enter (a block, a negative coordinate), 2 for the
+   * free cells of the ring beyond the window's far sides, where the search leaves the table.
+   */
+  stride: number;
+  occupancy: Uint8Array;
   cost: Int32Array;
   previous: Int32Array;
   stamp: Int32Array;
@@ -87,6 +94,10 @@ interface SearchTable {
   heapPriority: Int32Array;
   heapCell: Int32Array;
 }
+
+const FREE = 0;
+const CLOSED = 1;
+const BEYOND = 2;
 
 const searchTables = new WeakMap<ReadonlyMap<string, unknown>, SearchTable>();
 
@@ -107,18 +118,35 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>, version: number): 
   const blockedHeight = maxY + 1;
   const blocked = new Uint8Array(blockedWidth * blockedHeight);
   for (let i = 0; i < cells.length; i += 2) blocked[cells[i + 1] * blockedWidth + cells[i]] = 1;
-  const width = blockedWidth + MARGIN + BELOW;
-  const height = blockedHeight + MARGIN + BELOW;
+  const windowWidth = blockedWidth + MARGIN;
+  const windowHeight = blockedHeight + MARGIN;
+  const stride = BELOW + windowWidth + 2;
+  const rows = BELOW + windowHeight + 2;
+  const occupancy = new Uint8Array(stride * rows);
+  for (let row = 0; row < rows; row++) {
+    const y = row - BELOW - 1;
+    for (let column = 0; column < stride; column++) {
+      const x = column - BELOW - 1;
+      let use = FREE;
+      if (x < 0 || y < 0) use = CLOSED;
+      else if (x >= windowWidth || y >= windowHeight) use = BEYOND;
+      else if (x < blockedWidth && y < blockedHeight && blocked[y * blockedWidth + x] === 1) use = CLOSED;
+      occupancy[row * stride + column] = use;
+    }
+  }
+  const size = stride * rows;
   return {
     version,
     blocked,
     blockedWidth,
     blockedHeight,
-    width,
-    height,
-    cost: new Int32Array(width * height),
-    previous: new Int32Array(width * height),
-    stamp: new Int32Array(width * height),
+    windowWidth,
+    windowHeight,
+    stride,
+    occupancy,
+    cost: new Int32Array(size),
+    previous: new Int32Array(size),
+    stamp: new Int32Array(size),
     search: 0,
     heapPriority: new Int32Array(64),
     heapCell: new Int32Array(64),
@@ -142,7 +170,11 @@ function isFreeIn(table: SearchTable, x: number, y: number): boolean {
 }
 
 function inWindow(table: SearchTable, x: number, y: number): boolean {
-  return x >= -BELOW && y >= -BELOW && x < table.width - BELOW && y < table.height - BELOW;
+  return x >= -BELOW && y >= -BELOW && x < table.windowWidth && y < table.windowHeight;
+}
+
+function tableIndex(table: SearchTable, x: number, y: number): number {
+  return (y + BELOW + 1) * table.stride + (x + BELOW + 1);
 }
 
 /** Why the table search gave up: the search left its window, and must run on the map instead. */
@@ -211,10 +243,13 @@ function heapPop(table: SearchTable, size: number): number {
  * heap on two typed arrays, moved by the rules of `MinHeap`), the same costs and predecessors.
  */
 function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<Point>): Point[] | undefined | typeof LEFT_WINDOW {
-  const { width, cost, previous, stamp } = table;
+  const { stride, occupancy, cost, previous, stamp } = table;
   const search = ++table.search;
-  const startCell = (start.y + BELOW) * width + (start.x + BELOW);
-  const goalCell = (goal.y + BELOW) * width + (goal.x + BELOW);
+  const startCell = tableIndex(table, start.x, start.y);
+  const goalCell = tableIndex(table, goal.x, goal.y);
+  const goalColumn = goalCell % stride;
+  const goalRow = (goalCell - goalColumn) / stride;
+  const steps = [1, -1, stride, -stride];
   let size = 0;
   heapPush(table, size++, 0, startCell);
   stamp[startCell] = search;
@@ -225,21 +260,21 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
     const c = heapPop(table, size--);
     if (c === goalCell) return traceTable(table, c);
     if (--budget < 0) return undefined;
-    const cx = (c % width) - BELOW;
-    const cy = ((c - (c % width)) / width) - BELOW;
     const k = cost[c] + 1;
     for (let o = 0; o < 4; o++) {
-      const nx = o === 0 ? cx + 1 : o === 1 ? cx - 1 : cx;
-      const ny = o === 2 ? cy + 1 : o === 3 ? cy - 1 : cy;
-      if (!(nx === goal.x && ny === goal.y) && !isFreeIn(table, nx, ny)) continue;
-      if (!inWindow(table, nx, ny)) return LEFT_WINDOW;
-      const n = (ny + BELOW) * width + (nx + BELOW);
+      const n = c + steps[o];
+      if (n !== goalCell) {
+        const use = occupancy[n];
+        if (use === CLOSED) continue;
+        if (use === BEYOND) return LEFT_WINDOW;
+      }
       if (stamp[n] !== search || k < cost[n]) {
         stamp[n] = search;
         cost[n] = k;
         previous[n] = c;
-        const dx = Math.abs(nx - goal.x);
-        const dy = Math.abs(ny - goal.y);
+        const column = n % stride;
+        const dx = Math.abs(column - goalColumn);
+        const dy = Math.abs((n - column) / stride - goalRow);
         heapPush(table, size++, k + (dx === 0 || dy === 0 ? dx + dy : dx + dy + 1), n);
       }
     }
@@ -249,8 +284,10 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
 
 function traceTable(table: SearchTable, end: number): Point[] {
   const path: Point[] = [];
+  const stride = table.stride;
   for (let c = end; c >= 0; c = table.previous[c]) {
-    path.push({ x: (c % table.width) - BELOW, y: Math.floor(c / table.width) - BELOW });
+    const column = c % stride;
+    path.push({ x: column - BELOW - 1, y: (c - column) / stride - BELOW - 1 });
   }
   return path.reverse();
 }
