@@ -249,7 +249,6 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
   const goalCell = tableIndex(table, goal.x, goal.y);
   const goalColumn = goalCell % stride;
   const goalRow = (goalCell - goalColumn) / stride;
-  const steps = [1, -1, stride, -stride];
   let size = 0;
   heapPush(table, size++, 0, startCell);
   stamp[startCell] = search;
@@ -261,8 +260,13 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
     if (c === goalCell) return traceTable(table, c);
     if (--budget < 0) return undefined;
     const k = cost[c] + 1;
+    const column = c % stride;
+    const row = (c - column) / stride;
+    // The four steps in the order of `neighbourOffsets`: right, left, down, up.
     for (let o = 0; o < 4; o++) {
-      const n = c + steps[o];
+      const nColumn = o === 0 ? column + 1 : o === 1 ? column - 1 : column;
+      const nRow = o === 2 ? row + 1 : o === 3 ? row - 1 : row;
+      const n = nRow * stride + nColumn;
       if (n !== goalCell) {
         const use = occupancy[n];
         if (use === CLOSED) continue;
@@ -272,9 +276,8 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
         stamp[n] = search;
         cost[n] = k;
         previous[n] = c;
-        const column = n % stride;
-        const dx = Math.abs(column - goalColumn);
-        const dy = Math.abs((n - column) / stride - goalRow);
+        const dx = nColumn > goalColumn ? nColumn - goalColumn : goalColumn - nColumn;
+        const dy = nRow > goalRow ? nRow - goalRow : goalRow - nRow;
         heapPush(table, size++, k + (dx === 0 || dy === 0 ? dx + dy : dx + dy + 1), n);
       }
     }
