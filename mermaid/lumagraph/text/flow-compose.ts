@@ -34,8 +34,7 @@ import {
   setLayerCell,
   tagSparseLayer,
 } from "./flow-draw";
-import type { EdgeBundle } from "./flow-graph";
-import { subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
+import { type EdgeBundle, subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
 import { placeEdgeLabels } from "./flow-labels";
 
 // ---------------------------------------------------------------------------

@@ -19,10 +19,10 @@ import {
   type RoleCanvas,
   setCellRole,
 } from "./canvas";
-import type { EdgeBundle } from "./flow-graph";
 import {
   Down,
   directionBetween,
+  type EdgeBundle,
   type GridDirection,
   gridToCanvas,
   Left,

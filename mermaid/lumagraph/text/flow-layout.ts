@@ -206,7 +206,8 @@ function bundleFans(graph: TextGraph): void {
     if (bundle.type === "fan-out") {
       const reachable = bundle.edges.filter((edge) => (edge.to.gridCoord?.y ?? 0) > 0);
       if (reachable.length < bundle.edges.length) {
-        unbundle(bundle.edges.filter((edge) => !reachable.includes(edge)));
+        const kept = new Set(reachable);
+        unbundle(bundle.edges.filter((edge) => !kept.has(edge)));
         bundle.edges = reachable;
         bundle.otherNodes = reachable.map((edge) => edge.to);
       }
