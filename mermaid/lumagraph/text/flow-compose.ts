@@ -1,7 +1,9 @@
 // Composition of the flowchart and state-diagram text drawing: subgraph borders, node boxes, the
 // edge marks gathered by kind, and subgraph titles, merged onto the graph's canvas in a fixed
-// order, each kind giving its cells a colour role. Also the upside-down turn of bottom-to-top
-// drawings, which mirrors the drawing but keeps every label upright and its lines in order.
+// order, each kind giving its cells a colour role. Labels and titles are written whole (a blank
+// in them interrupts a line under it), and a title moves off the edges that enter its subgraph.
+// Also the upside-down turn of bottom-to-top drawings, which mirrors the drawing but keeps every
+// label upright and its lines in order.
 
 import {
   type Canvas,
