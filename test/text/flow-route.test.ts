@@ -294,6 +294,14 @@ describe("routeEdge", () => {
     );
   });
 
+  it("searches a grid spread too wide for an occupancy table on its keys, with the same result", () => {
+    const grid = new GridCells<true>();
+    for (let dx = 0; dx < 3; dx++) for (let dy = 0; dy < 3; dy++) grid.set(pointKey(p(4 + dx, dy)), true);
+    grid.set(pointKey(p(4000, 4000)), true);
+    assert.deepEqual(findGridPath(grid, p(2, 1), p(8, 1)), findGridPathByKeys(grid, p(2, 1), p(8, 1)));
+    assert.equal(findGridPath(grid, p(2, 1), p(8, 1))?.length, 11);
+  });
+
   it("falls back to the preferred end cells when neither route exists", () => {
     const graph = placedGraph("B --> A", { A: [0, 0], B: [0, 4] });
     // Wall A in: column 3 and row 3 next to its block are taken.

@@ -72,7 +72,6 @@ const BELOW = 2;
  * while its stamp is the current search's.
  */
 interface SearchTable {
-  version: number;
   /** Blocked cells: x from 0 to `blockedWidth` − 1, y from 0 to `blockedHeight` − 1. */
   blocked: Uint8Array;
   blockedWidth: number;
@@ -99,9 +98,15 @@ const FREE = 0;
 const CLOSED = 1;
 const BEYOND = 2;
 
-const searchTables = new WeakMap<ReadonlyMap<string, unknown>, SearchTable>();
+const searchTables = new WeakMap<ReadonlyMap<string, unknown>, { version: number; table: SearchTable | undefined }>();
 
-function buildSearchTable(grid: ReadonlyMap<string, unknown>, version: number): SearchTable {
+/**
+ * The most cells a table may have (13 bytes each). Blocks spread over a larger area would make
+ * the table cost more than the searches save; such grids are searched on the map's keys.
+ */
+const MAX_TABLE_CELLS = 1 << 22;
+
+function buildSearchTable(grid: ReadonlyMap<string, unknown>): SearchTable | undefined {
   const cells: number[] = [];
   let maxX = -1;
   let maxY = -1;
@@ -122,6 +127,7 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>, version: number): 
   const windowHeight = blockedHeight + MARGIN;
   const stride = BELOW + windowWidth + 2;
   const rows = BELOW + windowHeight + 2;
+  if (stride * rows > MAX_TABLE_CELLS) return undefined;
   const occupancy = new Uint8Array(stride * rows);
   for (let row = 0; row < rows; row++) {
     const y = row - BELOW - 1;
@@ -136,7 +142,6 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>, version: number): 
   }
   const size = stride * rows;
   return {
-    version,
     blocked,
     blockedWidth,
     blockedHeight,
@@ -153,13 +158,16 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>, version: number): 
   };
 }
 
-/** The grid's table, rebuilt when the grid has changed (a plain map is read afresh every time). */
-function searchTableOf(grid: ReadonlyMap<string, unknown>): SearchTable {
+/**
+ * The grid's table, rebuilt when the grid has changed (a plain map is read afresh every time);
+ * none for a grid too large for one.
+ */
+function searchTableOf(grid: ReadonlyMap<string, unknown>): SearchTable | undefined {
   const version = grid instanceof VersionedMap ? grid.version : -1;
   const known = searchTables.get(grid);
-  if (known && version >= 0 && known.version === version) return known;
-  const table = buildSearchTable(grid, version);
-  if (version >= 0) searchTables.set(grid, table);
+  if (known && version >= 0 && known.version === version) return known.table;
+  const table = buildSearchTable(grid);
+  if (version >= 0) searchTables.set(grid, { version, table });
   return table;
 }
 
@@ -364,6 +372,7 @@ export function findGridPath(
   goal: Readonly<Point>,
 ): Point[] | undefined {
   const table = searchTableOf(grid);
+  if (!table) return findGridPathByKeys(grid, start, goal);
   const goalFree = neighbourOffsets.some((o) => isFreeIn(table, goal.x + o.x, goal.y + o.y));
   if (!(samePlace(start, goal) || isAdjacent(start, goal) || goalFree)) return undefined;
   if (inWindow(table, start.x, start.y) && inWindow(table, goal.x, goal.y)) {
