@@ -28,8 +28,10 @@ import {
   Up,
 } from "../../mermaid/lumagraph/text/flow-graph";
 import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
+import { renderDiagramText } from "../../mermaid/lumagraph/text/render";
 import * as fc from "../helpers/fast-check";
-import { canvasRows, flowTextConfig, laidOutFlowGraph } from "./flow-test-graphs";
+import { composedFlowGraph, drawingFaults } from "./flow-checks";
+import { canvasRows, type FlowSizing, flowTextConfig, laidOutFlowGraph } from "./flow-test-graphs";
 
 function composed(source: string, useAscii = false): TextGraph {
   const graph = laidOutFlowGraph(source, useAscii);
@@ -306,7 +308,7 @@ describe("formatting tags", () => {
       "          │",
       "          │",
       "┌─────────┼────────┐",
-      "│    Our team      │",
+      "│ Our team│        │",
       "│         │        │",
       "│         ▼        │",
       "│ ┌──────────────┐ │",
@@ -416,6 +418,101 @@ describe("sparse layers", () => {
         actual[1][1] = "─";
         for (const l of sparse) mergeSparseLayer(actual, l, useAscii);
         assert.deepEqual(actual, expected);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe("sound drawings", () => {
+  const plainText = (source: string, sizing: FlowSizing = {}) =>
+    renderDiagramText(source, { colorMode: "none", ...sizing }).split("\n");
+  const cases: { name: string; source: string; sizing?: FlowSizing; shows?: string[] }[] = [
+    { name: "a fan-out onto a node of the top row leaves its box whole", source: "graph TD\n  B-->J\n  F-->A\n  F-->B" },
+    { name: "an edge into an earlier root keeps that root's label", source: "graph TD\n  A --> B\n  A --> C\n  D --> A\n  D --> E" },
+    { name: "a state entered from a later root keeps its label", source: "stateDiagram-v2\n  Idle --> Busy\n  Boot --> Ready\n  Boot --> Idle" },
+    { name: "an edge label is written whole, its blank included", source: "flowchart TD\nA == thick label ==> H", shows: ["thick label"] },
+    { name: "paddingY 0 keeps tees and heads outside the boxes", source: "flowchart TD\nA-->B\nB-->C", sizing: { paddingY: 0 } },
+    { name: "paddingX 0 keeps both heads outside the target", source: "flowchart LR\nA <--> B", sizing: { paddingX: 0 }, shows: ["│ A ◄►│ B │"] },
+    { name: "paddings 0 with a fan-in", source: "flowchart TD\nB --> D\nC -->|lab el| B\nB --> D", sizing: { paddingX: 0, paddingY: 0 } },
+    { name: "paddings of 2 and 3 with self-loops", source: "flowchart TD\nA --> B\nB --> B\nC --> B\nC --> C", sizing: { paddingX: 2, paddingY: 3 } },
+    { name: "a self-loop label stays off its box", source: "flowchart RL\nA -.-> A\nB -->|lab el| A\nA --> A\nB -->|lab el| B", shows: ["lab el"] },
+    {
+      name: "a label that would cover an arrowhead moves",
+      source: "stateDiagram-v2\nG --> F\nA --> G : go on\nG --> E\nF --> H : go on\nC --> C\nE --> B\nD --> C\nG --> H",
+    },
+    {
+      name: "a dozen labels on one short edge all show, beside it or below the drawing",
+      source: ["graph LR", ...Array.from({ length: 12 }, (_, i) => `A -->|l${i + 10}| B`)].join("\n"),
+      shows: Array.from({ length: 12 }, (_, i) => `l${i + 10}`),
+    },
+    {
+      name: "three labels on one short path all show",
+      source: "graph TD\nA -->|one| B\nA -->|two| B\nA -->|six| B",
+      shows: ["one", "two", "six"],
+    },
+  ];
+  for (const { name, source, sizing, shows } of cases) {
+    it(name, () => {
+      assert.deepEqual(drawingFaults(composedFlowGraph(source, false, sizing)), []);
+      assert.deepEqual(drawingFaults(composedFlowGraph(source, true, sizing)), []);
+      const text = plainText(source, sizing).join("\n");
+      for (const wanted of shows ?? []) assert.ok(text.includes(wanted), `${wanted} in\n${text}`);
+    });
+  }
+
+  it("moves a subgraph title off the edge that enters the subgraph", () => {
+    const graph = composedFlowGraph("flowchart TD\nsubgraph S [Sub]\nB\nend\nA-->B");
+    const lines = rows(graph.canvas);
+    const title = lines.findIndex((row) => row.includes("Sub"));
+    const column = lines[title + 2].indexOf("▼");
+    for (let y = title - 1; y < title + 2; y++) assert.match(lines[y][column], /[│┼]/, lines.join("\n"));
+  });
+
+  it("lets a title that cannot leave the line interrupt it, never an arrowhead", () => {
+    const graph = composedFlowGraph("flowchart TD\nsubgraph S [My Sub Title]\nB\nend\nA-->B");
+    assert.deepEqual(drawingFaults(graph), []);
+    assert.ok(rows(graph.canvas).some((row) => row.includes("My Sub")));
+  });
+
+  const labelled = (i: number) => `n${i}[Node ${i}]`;
+  const edgeArbitrary = fc.tuple(
+    fc.integer({ min: 0, max: 7 }),
+    fc.integer({ min: 0, max: 7 }),
+    fc.constantFrom("-->", "---", "-.->", "==>", "<-->", "-->|go on|", "-- two words -->"),
+  );
+  const flowchartArbitrary = fc
+    .tuple(
+      fc.constantFrom("TD", "LR", "BT", "RL"),
+      fc.array(edgeArbitrary, { minLength: 1, maxLength: 10 }),
+      fc.option(fc.integer({ min: 0, max: 7 })),
+    )
+    .map(([direction, edges, grouped]) => {
+      const lines = [`flowchart ${direction}`];
+      if (grouped !== null) lines.push("subgraph S [Group]", labelled(grouped), "end");
+      for (const [a, b, arrow] of edges) lines.push(`${labelled(a)} ${arrow} ${labelled(b)}`);
+      return lines.join("\n");
+    });
+  const stateArbitrary = fc
+    .tuple(
+      fc.boolean(),
+      fc.array(fc.tuple(fc.integer({ min: 0, max: 7 }), fc.integer({ min: 0, max: 7 }), fc.boolean()), {
+        minLength: 1,
+        maxLength: 10,
+      }),
+    )
+    .map(([lr, edges]) => {
+      const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : [])];
+      for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label ? " : go on" : ""}`);
+      return lines.join("\n");
+    });
+
+  it("draws every box whole with its label and every arrowhead, for random flowcharts and state diagrams", () => {
+    fc.assert(
+      fc.property(fc.oneof(flowchartArbitrary, stateArbitrary), fc.boolean(), (source, useAscii) => {
+        assert.deepEqual(drawingFaults(composedFlowGraph(source, useAscii)), []);
+        const text = renderDiagramText(source, { colorMode: "none", useAscii });
+        for (const node of composedFlowGraph(source).nodes) assert.ok(text.includes(node.displayLabel), node.displayLabel);
       }),
       { numRuns: 300 },
     );

@@ -8,6 +8,7 @@ import {
   junctionGlyphLayer,
   layerCell,
   layerCells,
+  setLayerCell,
   makeSparseLayer,
   type SparseLayer,
   writeLayerText,
@@ -55,6 +56,21 @@ describe("drawLineSegment", () => {
     const layer = makeSparseLayer();
     drawLineSegment(layer, p(-3, 0), p(2, 0), false);
     assert.deepEqual(cellsOf(layer), ["0,0=─", "1,0=─"]);
+  });
+
+  it("keeps one glyph per cell: a later line or cell over an earlier line of the layer replaces it", () => {
+    const layer = makeSparseLayer();
+    drawLineSegment(layer, p(2, 0), p(2, 4), false);
+    drawLineSegment(layer, p(0, 2), p(4, 2), false, "dotted");
+    setLayerCell(layer, 2, 1, "x");
+    assert.deepEqual(cellsOf(layer), ["2,1=x", "1,2=┄", "2,2=┄", "3,2=┄", "2,3=│"]);
+    assert.equal(layerCell(layer, 2, 3), "│");
+    assert.deepEqual([layer.maxX, layer.maxY], [3, 3]);
+    const apart = makeSparseLayer();
+    drawLineSegment(apart, p(0, 0), p(0, 9), false);
+    drawLineSegment(apart, p(3, 0), p(9, 0), false);
+    assert.equal(layerCell(apart, 0, 8), "│");
+    assert.equal(layerCells(apart).length, 13);
   });
 });
 

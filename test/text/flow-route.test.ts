@@ -18,6 +18,8 @@ import {
 } from "../../mermaid/lumagraph/text/flow-graph";
 import {
   findGridPath,
+  findGridPathByKeys,
+  GridCells,
   gridHeuristic,
   searchExpansionLimit,
   simplifyPath,
@@ -263,6 +265,41 @@ describe("routeEdge", () => {
     routeEdge(lowerRight, diagonal);
     assert.deepEqual(diagonal.startDir, Down);
     assert.deepEqual(diagonal.endDir, Left);
+  });
+
+  it("finds on its occupancy table the very path of the search on the map's keys", () => {
+    // Blocks on the layout lattice and stray walls; ends inside blocks, next to them, far beyond
+    // the blocks (where the table search hands over to the keys) and just below 0.
+    const coordinate = fc.integer({ min: -1, max: 60 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 5 }), fc.integer({ min: 0, max: 5 })), { maxLength: 14 }),
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 24 }), fc.integer({ min: 0, max: 24 })), { maxLength: 12 }),
+        fc.array(fc.tuple(coordinate, coordinate, coordinate, coordinate), { minLength: 1, maxLength: 6 }),
+        (blocks, walls, ends) => {
+          const grid = new GridCells<true>();
+          for (const [bx, by] of blocks) {
+            for (let dx = 0; dx < 3; dx++) for (let dy = 0; dy < 3; dy++) grid.set(pointKey(p(4 * bx + dx, 4 * by + dy)), true);
+          }
+          for (const [x, y] of walls) grid.set(pointKey(p(x, y)), true);
+          const plain = new Map(grid);
+          for (const [sx, sy, gx, gy] of ends) {
+            const expected = findGridPathByKeys(plain, p(sx, sy), p(gx, gy));
+            assert.deepEqual(findGridPath(grid, p(sx, sy), p(gx, gy)), expected);
+            assert.deepEqual(findGridPath(plain, p(sx, sy), p(gx, gy)), expected);
+          }
+        },
+      ),
+      { numRuns: 200 },
+    );
+  });
+
+  it("searches a grid spread too wide for an occupancy table on its keys, with the same result", () => {
+    const grid = new GridCells<true>();
+    for (let dx = 0; dx < 3; dx++) for (let dy = 0; dy < 3; dy++) grid.set(pointKey(p(4 + dx, dy)), true);
+    grid.set(pointKey(p(4000, 4000)), true);
+    assert.deepEqual(findGridPath(grid, p(2, 1), p(8, 1)), findGridPathByKeys(grid, p(2, 1), p(8, 1)));
+    assert.equal(findGridPath(grid, p(2, 1), p(8, 1))?.length, 11);
   });
 
   it("falls back to the preferred end cells when neither route exists", () => {

@@ -17,16 +17,19 @@ export function flowTextConfig(graphDirection: TextLayoutDirection = "TD", useAs
   return { useAscii, paddingX: 5, paddingY: 5, boxBorderPadding: 1, graphDirection };
 }
 
+/** Paddings that replace those of `flowTextConfig`. */
+export type FlowSizing = Partial<Pick<TextRenderConfig, "paddingX" | "paddingY" | "boxBorderPadding">>;
+
 /** The text graph of a flowchart source: left to right for LR and RL, top-down otherwise. */
-export function flowTextGraph(source: string, useAscii = false): TextGraph {
+export function flowTextGraph(source: string, useAscii = false, sizing: FlowSizing = {}): TextGraph {
   const diagram = parseFlowSource(source);
   const direction: TextLayoutDirection = diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD";
-  return buildTextGraph(diagram, flowTextConfig(direction, useAscii));
+  return buildTextGraph(diagram, { ...flowTextConfig(direction, useAscii), ...sizing });
 }
 
 /** The text graph of a flowchart source after `layoutTextGraph`. */
-export function laidOutFlowGraph(source: string, useAscii = false): TextGraph {
-  const graph = flowTextGraph(source, useAscii);
+export function laidOutFlowGraph(source: string, useAscii = false, sizing: FlowSizing = {}): TextGraph {
+  const graph = flowTextGraph(source, useAscii, sizing);
   layoutTextGraph(graph);
   return graph;
 }

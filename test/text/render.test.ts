@@ -9,6 +9,7 @@ import { defaultTextTheme } from "../../mermaid/lumagraph/text/colors";
 import { renderErText } from "../../mermaid/lumagraph/text/er";
 import {
   detectColorMode,
+  MAX_TEXT_PADDING,
   detectDiagramKindForText,
   type HostEnvironment,
   renderDiagramText,
@@ -35,6 +36,12 @@ describe("options", () => {
     const narrow = plain(source, { paddingX: 0 });
     assert.ok(narrow.split("\n")[0].length < defaults.split("\n")[0].length);
     assert.notEqual(plain(source, { boxBorderPadding: 0 }), defaults);
+  });
+
+  it("holds paddings far beyond any sensible value to MAX_TEXT_PADDING cells", () => {
+    const capped = plain(source, { paddingX: MAX_TEXT_PADDING, paddingY: MAX_TEXT_PADDING, boxBorderPadding: MAX_TEXT_PADDING });
+    assert.equal(plain(source, { paddingX: 1e4, paddingY: 1e9, boxBorderPadding: 1e4 }), capped);
+    assert.notEqual(plain(source, { boxBorderPadding: MAX_TEXT_PADDING - 1 }), plain(source, { boxBorderPadding: MAX_TEXT_PADDING }));
   });
 
   it("treats padding values that are no cell count as missing", () => {

@@ -3,22 +3,18 @@
 // next to it, and each edge keeps only its branch between the junction and its other node.
 
 import type { Point } from "./canvas";
-import { Down, innermostSubgraph, type TextEdge, type TextGraph, type TextNode, Up } from "./flow-graph";
+import {
+  Down,
+  type EdgeBundle,
+  innermostSubgraph,
+  type TextEdge,
+  type TextGraph,
+  type TextNode,
+  Up,
+} from "./flow-graph";
 import { findGridPath, simplifyPath } from "./flow-path-search";
 
-export interface EdgeBundle {
-  type: "fan-in" | "fan-out";
-  /** In edge order. */
-  edges: TextEdge[];
-  /** The common target (fan-in) or source (fan-out). */
-  sharedNode: TextNode;
-  /** The other end of each edge, in the order of `edges`. */
-  otherNodes: TextNode[];
-  /** Where the branches meet the trunk; none until routed. */
-  junctionPoint?: Point;
-  /** The trunk; empty until routed. */
-  sharedPath: Point[];
-}
+export type { EdgeBundle };
 
 /** Whether the edges may share a trunk: one style, no labels, all ends in one innermost subgraph. */
 export function canBundleEdges(edges: readonly TextEdge[], graph: TextGraph): boolean {

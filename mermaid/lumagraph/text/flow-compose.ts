@@ -1,7 +1,9 @@
 // Composition of the flowchart and state-diagram text drawing: subgraph borders, node boxes, the
 // edge marks gathered by kind, and subgraph titles, merged onto the graph's canvas in a fixed
-// order, each kind giving its cells a colour role. Also the upside-down turn of bottom-to-top
-// drawings, which mirrors the drawing but keeps every label upright and its lines in order.
+// order, each kind giving its cells a colour role. Labels and titles are written whole (a blank
+// in them interrupts a line under it), and a title moves off the edges that enter its subgraph.
+// Also the upside-down turn of bottom-to-top drawings, which mirrors the drawing but keeps every
+// label upright and its lines in order.
 
 import {
   type Canvas,
@@ -34,8 +36,7 @@ import {
   setLayerCell,
   tagSparseLayer,
 } from "./flow-draw";
-import type { EdgeBundle } from "./flow-bundles";
-import { subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
+import { type EdgeBundle, subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
 import { placeEdgeLabels } from "./flow-labels";
 import { cutToWidth, placeTextCells, textCells, textWidth } from "./text-width";
 
@@ -87,17 +88,94 @@ export function subgraphTitleLines(subgraph: TextSubgraph): LabelLine[] {
   return lines;
 }
 
-/** The subgraph's title, in canvas coordinates; its layer reaches the subgraph's far corner. */
+/** The rows between a subgraph's top border and its topmost boxes, where its title may stand. */
+const TITLE_ROWS = 3;
+
+/** The title lines moved as a block by (dx, dy), or none when a line would leave the title rows. */
+function movedTitle(subgraph: TextSubgraph, lines: readonly LabelLine[], dx: number, dy: number): LabelLine[] | undefined {
+  const moved: LabelLine[] = [];
+  for (const line of lines) {
+    const column = line.x + dx - subgraph.minX;
+    const row = line.y + dy - subgraph.minY;
+    if (column < 1 || column + textWidth(line.text) > subgraph.maxX - subgraph.minX) return undefined;
+    if (row < 1 || row > TITLE_ROWS || row >= subgraph.maxY - subgraph.minY) return undefined;
+    moved.push({ x: line.x + dx, y: line.y + dy, text: line.text });
+  }
+  return moved;
+}
+
+/** Whether every cell of the title, blanks included, passes the test. */
+function titleCovers(lines: readonly LabelLine[], fits: (x: number, y: number) => boolean): boolean {
+  return lines.every((line) => {
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) if (!fits(line.x + i, line.y)) return false;
+    return true;
+  });
+}
+
+/**
+ * Where the title goes on the drawing so far: its usual place when that is blank; else the
+ * nearest blank place in the title rows (its own row first, then the rows below); else the
+ * nearest such place that covers edge lines only, which it then interrupts; else its usual
+ * place. So a title never covers an edge label, an arrowhead or a box.
+ */
+function placedTitleLines(subgraph: TextSubgraph, graph: TextGraph): { lines: LabelLine[]; whole: boolean } {
+  const usual = subgraphTitleLines(subgraph);
+  const { canvas, roleCanvas } = graph;
+  const blank = (x: number, y: number) => (canvas[x]?.[y] ?? " ") === " ";
+  const lineOnly = (x: number, y: number) => {
+    const role = roleCanvas[x]?.[y];
+    return blank(x, y) || role === "line" || role === "corner";
+  };
+  if (usual.length === 0 || titleCovers(usual, blank)) return { lines: usual, whole: false };
+  const w = subgraph.maxX - subgraph.minX;
+  for (const fits of [blank, lineOnly]) {
+    for (let dy = 0; dy < TITLE_ROWS; dy++) {
+      for (let d = 0; d < w; d++) {
+        for (const dx of d === 0 ? [0] : [-d, d]) {
+          const moved = movedTitle(subgraph, usual, dx, dy);
+          if (moved && titleCovers(moved, fits)) return { lines: moved, whole: fits === lineOnly };
+        }
+      }
+    }
+  }
+  return { lines: usual, whole: false };
+}
+
+/**
+ * The subgraph's title, in canvas coordinates, at its usual place; its layer reaches the
+ * subgraph's far corner.
+ */
 export function subgraphTitleLayer(subgraph: TextSubgraph, _graph: TextGraph): SparseLayer {
+  return titleLayer(subgraph, subgraphTitleLines(subgraph));
+}
+
+function titleLayer(subgraph: TextSubgraph, lines: readonly LabelLine[]): SparseLayer {
   const layer = makeSparseLayer();
   if (subgraph.maxX - subgraph.minX <= 0 || subgraph.maxY - subgraph.minY <= 0) return layer;
   if (subgraph.maxX >= 0 && subgraph.maxY >= 0) reachLayer(layer, subgraph.maxX, subgraph.maxY);
-  for (const line of subgraphTitleLines(subgraph)) {
+  for (const line of lines) {
     placeTextCells(line.text, line.x, 0, Number.POSITIVE_INFINITY, (x, cell) => {
       if (cell !== " ") setLayerCell(layer, x, line.y, cell);
     });
   }
   return layer;
+}
+
+/** Takes the edge lines out from under the blanks of a text written whole (see `clearLabelBlanks`). */
+function clearBlanksUnder(graph: TextGraph, lines: readonly LabelLine[]): void {
+  const { canvas, roleCanvas } = graph;
+  for (const line of lines) {
+    const cells = textCells(line.text);
+    for (let i = 0; i < cells.length; i++) {
+      if (cells[i] !== " ") continue;
+      const x = line.x + i;
+      const role = roleCanvas[x]?.[line.y];
+      if (role !== "line" && role !== "corner") continue;
+      canvas[x][line.y] = " ";
+      roleCanvas[x][line.y] = undefined;
+    }
+  }
 }
 
 /** A copy sorted by nesting depth, outermost first, equal depths in list order. */
@@ -223,6 +301,15 @@ const EDGE_MARK_ORDER: ReadonlyArray<[keyof EdgeMarks, ColorRole]> = [
 ];
 
 /**
+ * Writes the blanks inside every edge label too: a line under a blank between its words is taken
+ * out, so the label reads whole and the line stops at it. Only edge lines and corners give way;
+ * borders, arrowheads, junctions and text stay.
+ */
+function clearLabelBlanks(graph: TextGraph): void {
+  for (const edge of graph.edges) clearBlanksUnder(graph, edgeLabelLines(graph, edge));
+}
+
+/**
  * Draws the laid-out graph onto its canvas: subgraph borders (outermost first), node boxes, edge
  * lines, corners, junctions, arrowheads, connectors and labels, then subgraph titles; fills the
  * role canvas and returns the canvas.
@@ -245,15 +332,22 @@ export function drawTextGraph(graph: TextGraph): Canvas {
   for (const [kind, role] of EDGE_MARK_ORDER) {
     if (kind === "labels") {
       // Labels come last of the edge marks: placed now, they see every line and arrowhead.
-      placeEdgeLabels(graph, canvas, [...marks.lines, ...marks.corners]);
+      placeEdgeLabels(graph, canvas, [...marks.lines, ...marks.corners], [
+        ...marks.endArrowheads,
+        ...marks.startArrowheads,
+      ]);
       marks.labels = graph.edges.map((edge) => edgeLabelLayer(graph, edge));
     }
     for (const layer of marks[kind]) mergeSparseLayer(canvas, layer, useAscii);
     tagLayersRole(roleCanvas, marks[kind], role);
   }
+  clearLabelBlanks(graph);
   for (const subgraph of graph.subgraphs) {
     if (subgraph.nodes.length === 0) continue;
-    const title = subgraphTitleLayer(subgraph, graph);
+    const placed = placedTitleLines(subgraph, graph);
+    subgraph.titleAt = placed.lines;
+    if (placed.whole) clearBlanksUnder(graph, placed.lines);
+    const title = titleLayer(subgraph, placed.lines);
     mergeSparseLayer(canvas, title, useAscii);
     tagSparseLayer(roleCanvas, title, "text");
   }
@@ -302,7 +396,9 @@ export function textBlocks(graph: TextGraph): LabelLine[][] {
     );
   }
   for (const edge of graph.edges) blocks.push(edgeLabelLines(graph, edge));
-  for (const subgraph of graph.subgraphs) if (subgraph.nodes.length > 0) blocks.push(subgraphTitleLines(subgraph));
+  for (const subgraph of graph.subgraphs) {
+    if (subgraph.nodes.length > 0) blocks.push(subgraph.titleAt ?? subgraphTitleLines(subgraph));
+  }
   return blocks.filter((block) => block.length > 0);
 }
 

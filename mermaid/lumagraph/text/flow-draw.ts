@@ -8,18 +8,21 @@
 // as a full merge; since a layer holds one glyph per cell, the order of its cells plays no part.
 
 import {
+  boxDrawingChars,
   type Canvas,
   type ColorRole,
   growCanvas,
+  isAlphanumeric,
+  mergeJunction,
   mergeLayerInto,
   type Point,
   type RoleCanvas,
   setCellRole,
 } from "./canvas";
-import type { EdgeBundle } from "./flow-bundles";
 import {
   Down,
   directionBetween,
+  type EdgeBundle,
   type GridDirection,
   gridToCanvas,
   Left,
@@ -42,24 +45,115 @@ import type { EdgeStyle } from "../model/flowchart";
 // ---------------------------------------------------------------------------
 // Sparse layers
 
-/** The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. */
+/** The key of a canvas cell in a layer: see `cellKey`. */
+export type CellKey = number | string;
+
+/** A straight run of one glyph: `length` cells from (x, y) rightwards, or downwards when vertical. */
+export interface LineRun {
+  x: number;
+  y: number;
+  length: number;
+  vertical: boolean;
+  glyph: string;
+}
+
+/**
+ * The cells one mark draws, in canvas coordinates, and the extent its layer has grown to. Lines
+ * are kept as runs, so that a long line costs what its ends cost until it is merged; the cells of
+ * the runs and the single cells never overlap (a write onto a run first turns the runs into
+ * single cells), so every cell of a layer holds one glyph, as on a canvas.
+ */
 export interface SparseLayer {
   /** Cell key (see `cellKey`) to glyph; never a blank. */
-  cells: Map<number, string>;
+  cells: Map<CellKey, string>;
+  /** Runs of line glyphs, apart from one another and from `cells`. */
+  runs: LineRun[];
   /** Largest column and row index the layer reaches; −1 while it reaches nothing. */
   maxX: number;
   maxY: number;
 }
 
-const ROW_SPAN = 4294967296;
+/** Columns and rows below these get a small whole number as their key. */
+const KEY_COLUMNS = 16384;
+const KEY_ROWS = 65536;
 
-/** One number per cell, unique for columns and rows within ±2³¹ (label cells may lie outside the canvas). */
-export function cellKey(x: number, y: number): number {
-  return x * ROW_SPAN + y;
+/**
+ * One key per cell: a small whole number, x × 65536 + y, for the cells of any ordinary canvas
+ * (cheap to hash and to keep), the text "x,y" for a cell outside that range (a negative
+ * coordinate, or a canvas of more than 16384 columns or 65536 rows). The two forms never meet.
+ */
+export function cellKey(x: number, y: number): CellKey {
+  return x >= 0 && y >= 0 && x < KEY_COLUMNS && y < KEY_ROWS ? x * KEY_ROWS + y : `${x},${y}`;
+}
+
+/** The column and row of a cell key. */
+export function cellOfKey(key: CellKey): [number, number] {
+  if (typeof key === "number") {
+    const x = Math.floor(key / KEY_ROWS);
+    return [x, key - x * KEY_ROWS];
+  }
+  const comma = key.indexOf(",");
+  return [Number(key.slice(0, comma)), Number(key.slice(comma + 1))];
 }
 
 export function makeSparseLayer(): SparseLayer {
-  return { cells: new Map(), maxX: -1, maxY: -1 };
+  return { cells: new Map(), runs: [], maxX: -1, maxY: -1 };
+}
+
+function runHolds(run: LineRun, x: number, y: number): boolean {
+  return run.vertical
+    ? x === run.x && y >= run.y && y < run.y + run.length
+    : y === run.y && x >= run.x && x < run.x + run.length;
+}
+
+function runsMeet(a: LineRun, b: LineRun): boolean {
+  const aEndX = a.vertical ? a.x : a.x + a.length - 1;
+  const aEndY = a.vertical ? a.y + a.length - 1 : a.y;
+  const bEndX = b.vertical ? b.x : b.x + b.length - 1;
+  const bEndY = b.vertical ? b.y + b.length - 1 : b.y;
+  return a.x <= bEndX && b.x <= aEndX && a.y <= bEndY && b.y <= aEndY;
+}
+
+/** Calls `visit` with the column and row of every cell of the run. */
+function forEachRunCell(run: LineRun, visit: (x: number, y: number) => void): void {
+  if (run.vertical) for (let y = run.y; y < run.y + run.length; y++) visit(run.x, y);
+  else for (let x = run.x; x < run.x + run.length; x++) visit(x, run.y);
+}
+
+/** Turns the layer's runs into single cells (before a write that lands on one of them). */
+function settleRuns(layer: SparseLayer): void {
+  const runs = layer.runs;
+  layer.runs = [];
+  for (const run of runs) forEachRunCell(run, (x, y) => layer.cells.set(cellKey(x, y), run.glyph));
+}
+
+/**
+ * Draws the glyph on every cell from (x, y) over `length` cells, rightwards or downwards; cells
+ * with a negative coordinate are not drawn. Equal to a `setLayerCell` per cell.
+ */
+function drawRun(layer: SparseLayer, x: number, y: number, length: number, vertical: boolean, glyph: string): void {
+  let from = vertical ? y : x;
+  const to = from + length - 1;
+  if (from < 0) from = 0;
+  if (to < from || (vertical ? x : y) < 0 || glyph === " ") {
+    for (let i = 0; i < length; i++) setLayerCell(layer, vertical ? x : x + i, vertical ? y + i : y, glyph);
+    return;
+  }
+  const run: LineRun = vertical
+    ? { x, y: from, length: to - from + 1, vertical, glyph }
+    : { x: from, y, length: to - from + 1, vertical, glyph };
+  if (layer.cells.size > 0 || layer.runs.some((other) => runsMeet(other, run))) {
+    for (let i = 0; i < length; i++) setLayerCell(layer, vertical ? x : x + i, vertical ? y + i : y, glyph);
+    return;
+  }
+  reachLayer(layer, vertical ? x : to, vertical ? to : y);
+  layer.runs.push(run);
+}
+
+/** Calls `visit` with the key of every drawn cell of the layer, runs included. */
+export function forEachLayerKey(layer: SparseLayer, visit: (key: CellKey) => void): void {
+  for (const key of layer.cells.keys()) visit(key);
+  for (const run of layer.runs) forEachRunCell(run, (x, y) => visit(cellKey(x, y)));
 }
 
 /** Extends the layer's extent to the cell without drawing on it. */
@@ -71,6 +165,7 @@ export function reachLayer(layer: SparseLayer, x: number, y: number): void {
 /** Draws one glyph; a cell with a negative coordinate is not drawn. */
 export function setLayerCell(layer: SparseLayer, x: number, y: number, glyph: string): void {
   if (x < 0 || y < 0) return;
+  if (layer.runs.length > 0 && layer.runs.some((run) => runHolds(run, x, y))) settleRuns(layer);
   reachLayer(layer, x, y);
   const key = cellKey(x, y);
   if (glyph === " ") layer.cells.delete(key);
@@ -78,7 +173,7 @@ export function setLayerCell(layer: SparseLayer, x: number, y: number, glyph: st
 }
 
 export function layerCell(layer: SparseLayer, x: number, y: number): string {
-  return layer.cells.get(cellKey(x, y)) ?? " ";
+  return layer.cells.get(cellKey(x, y)) ?? layer.runs.find((run) => runHolds(run, x, y))?.glyph ?? " ";
 }
 
 /**
@@ -88,6 +183,7 @@ export function layerCell(layer: SparseLayer, x: number, y: number): string {
  */
 export function writeLayerText(layer: SparseLayer, x: number, y: number, text: string): void {
   if (y < 0) return;
+  if (layer.runs.length > 0) settleRuns(layer);
   const cells = textCells(text);
   if (x + cells.length >= 0) reachLayer(layer, x + cells.length, y);
   for (let i = Math.max(0, -x); i < cells.length; i++) {
@@ -102,23 +198,49 @@ export function writeLayerText(layer: SparseLayer, x: number, y: number, text: s
 }
 
 /** Each drawn cell of the layer with its glyph. */
-export function* layerCells(layer: SparseLayer): Generator<[number, number, string]> {
+export function layerCells(layer: SparseLayer): [number, number, string][] {
+  const cells: [number, number, string][] = [];
   for (const [key, glyph] of layer.cells) {
-    const x = Math.floor(key / ROW_SPAN);
-    yield [x, key - x * ROW_SPAN, glyph];
+    const [x, y] = cellOfKey(key);
+    cells.push([x, y, glyph]);
   }
+  for (const run of layer.runs) forEachRunCell(run, (x, y) => cells.push([x, y, run.glyph]));
+  return cells;
 }
 
-const single: Canvas = [[" "]];
+/** The glyph a cell holds once `drawn` is laid over `existing`, by the rule of `mergeLayers`. */
+function mergedGlyph(existing: string, drawn: string, useAscii: boolean): string {
+  // A glyph over itself stays: the junction table has no entry for it, and a letter keeps itself.
+  if (existing === drawn) return drawn;
+  if (!useAscii && boxDrawingChars.has(drawn) && boxDrawingChars.has(existing)) return mergeJunction(existing, drawn);
+  return isAlphanumeric(drawn) && isAlphanumeric(existing) ? existing : drawn;
+}
 
 /** Lays the layer onto the canvas in place, growing the canvas to the layer's extent first. */
 export function mergeSparseLayer(canvas: Canvas, layer: SparseLayer, useAscii: boolean): void {
+  if (layer.maxX < 0 && layer.maxY < 0 && layer.cells.size === 0) return;
   growCanvas(canvas, layer.maxX, layer.maxY);
-  for (const [x, y, glyph] of layerCells(layer)) {
-    single[0][0] = glyph;
-    mergeLayerInto(canvas, single, { x, y }, useAscii);
+  layer.cells.forEach((glyph, key) => {
+    let x: number;
+    let y: number;
+    if (typeof key === "number") {
+      x = Math.floor(key / KEY_ROWS);
+      y = key - x * KEY_ROWS;
+    } else {
+      [x, y] = cellOfKey(key);
+    }
+    const column = canvas[x];
+    column[y] = mergedGlyph(column[y], glyph, useAscii);
+  });
+  for (const run of layer.runs) {
+    const glyph = run.glyph;
+    if (run.vertical) {
+      const column = canvas[run.x];
+      for (let y = run.y; y < run.y + run.length; y++) column[y] = mergedGlyph(column[y], glyph, useAscii);
+    } else {
+      for (let x = run.x; x < run.x + run.length; x++) canvas[x][run.y] = mergedGlyph(canvas[x][run.y], glyph, useAscii);
+    }
   }
-  single[0][0] = " ";
 }
 
 /**
@@ -143,7 +265,25 @@ export function mergeCanvasAt(canvas: Canvas, drawing: Canvas, offset: Point, us
 
 /** Gives the role to every drawn cell of the layer. */
 export function tagSparseLayer(roles: RoleCanvas, layer: SparseLayer, role: ColorRole): void {
-  for (const [x, y] of layerCells(layer)) setCellRole(roles, x, y, role);
+  layer.cells.forEach((_glyph, key) => {
+    if (typeof key === "number") {
+      const x = Math.floor(key / KEY_ROWS);
+      setCellRole(roles, x, key - x * KEY_ROWS, role);
+    } else {
+      const [x, y] = cellOfKey(key);
+      setCellRole(roles, x, y, role);
+    }
+  });
+  for (const run of layer.runs) {
+    const last = run.vertical ? run.y + run.length - 1 : run.x + run.length - 1;
+    setCellRole(roles, run.vertical ? run.x : last, run.vertical ? last : run.y, role);
+    if (run.vertical) {
+      const column = roles[run.x];
+      for (let y = run.y; y < run.y + run.length; y++) column[y] = role;
+    } else {
+      for (let x = run.x; x < run.x + run.length; x++) roles[x][run.y] = role;
+    }
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -219,19 +359,70 @@ function teeGlyph(d: GridDirection): string | undefined {
 // ---------------------------------------------------------------------------
 // Lines
 
-function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, out: Point[]): void {
-  const step = to >= from ? 1 : -1;
-  for (let y = from; step > 0 ? y <= to : y >= to; y += step) {
-    setLayerCell(layer, x, y, glyph);
-    out.push({ x, y });
-  }
+/**
+ * Where a segment drawing notes the cells it writes: every cell, in order, or only the first and
+ * the last (the cells that arrowheads and connectors need), for long lines without a list of
+ * every cell.
+ */
+interface CellTrail {
+  all?: Point[];
+  first?: Point;
+  last?: Point;
 }
 
-function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, out: Point[]): void {
+function note(trail: CellTrail, x: number, y: number): void {
+  if (trail.all) trail.all.push({ x, y });
+  else if (trail.first === undefined) trail.first = { x, y };
+  else trail.last = { x, y };
+}
+
+function runVertical(layer: SparseLayer, x: number, from: number, to: number, glyph: string, trail: CellTrail): void {
   const step = to >= from ? 1 : -1;
-  for (let x = from; step > 0 ? x <= to : x >= to; x += step) {
-    setLayerCell(layer, x, y, glyph);
-    out.push({ x, y });
+  drawRun(layer, x, Math.min(from, to), Math.abs(to - from) + 1, true, glyph);
+  note(trail, x, from);
+  if (trail.all) for (let y = from + step; step > 0 ? y <= to : y >= to; y += step) trail.all.push({ x, y });
+  else if (to !== from) note(trail, x, to);
+}
+
+function runHorizontal(layer: SparseLayer, y: number, from: number, to: number, glyph: string, trail: CellTrail): void {
+  const step = to >= from ? 1 : -1;
+  drawRun(layer, Math.min(from, to), y, Math.abs(to - from) + 1, false, glyph);
+  note(trail, from, y);
+  if (trail.all) for (let x = from + step; step > 0 ? x <= to : x >= to; x += step) trail.all.push({ x, y });
+  else if (to !== from) note(trail, to, y);
+}
+
+/** Draws a segment (see `drawLineSegment`), noting the cells it writes in the trail. */
+function drawSegment(
+  layer: SparseLayer,
+  from: Point,
+  to: Point,
+  useAscii: boolean,
+  style: EdgeStyle | undefined,
+  trail: CellTrail,
+): void {
+  const { h, v } = glyphsOf(style, useAscii);
+  const d = directionBetween(from, to);
+  if (samePoint(d, Up)) {
+    if (from.y - 1 >= to.y + 1) runVertical(layer, from.x, from.y - 1, to.y + 1, v, trail);
+  } else if (samePoint(d, Down)) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, trail);
+  } else if (samePoint(d, Left)) {
+    if (from.x - 1 >= to.x + 1) runHorizontal(layer, from.y, from.x - 1, to.x + 1, h, trail);
+  } else if (samePoint(d, Right)) {
+    if (from.x + 1 <= to.x - 1) runHorizontal(layer, from.y, from.x + 1, to.x - 1, h, trail);
+  } else if (samePoint(d, UpperLeft) || samePoint(d, UpperRight)) {
+    const step = samePoint(d, UpperLeft) ? -1 : 1;
+    runHorizontal(layer, from.y, from.x + step, to.x, h, trail);
+    if (from.y - 1 >= to.y + 1) runVertical(layer, to.x, from.y - 1, to.y + 1, v, trail);
+  } else if (samePoint(d, LowerLeft)) {
+    runHorizontal(layer, from.y, from.x - 1, to.x, h, trail);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, trail);
+  } else if (to.x - from.x <= 1) {
+    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, trail);
+  } else {
+    runHorizontal(layer, from.y, from.x + 1, to.x, h, trail);
+    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, trail);
   }
 }
 
@@ -246,31 +437,9 @@ export function drawLineSegment(
   useAscii: boolean,
   style?: EdgeStyle,
 ): Point[] {
-  const { h, v } = glyphsOf(style, useAscii);
-  const d = directionBetween(from, to);
-  const out: Point[] = [];
-  if (samePoint(d, Up)) {
-    if (from.y - 1 >= to.y + 1) runVertical(layer, from.x, from.y - 1, to.y + 1, v, out);
-  } else if (samePoint(d, Down)) {
-    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
-  } else if (samePoint(d, Left)) {
-    if (from.x - 1 >= to.x + 1) runHorizontal(layer, from.y, from.x - 1, to.x + 1, h, out);
-  } else if (samePoint(d, Right)) {
-    if (from.x + 1 <= to.x - 1) runHorizontal(layer, from.y, from.x + 1, to.x - 1, h, out);
-  } else if (samePoint(d, UpperLeft) || samePoint(d, UpperRight)) {
-    const step = samePoint(d, UpperLeft) ? -1 : 1;
-    runHorizontal(layer, from.y, from.x + step, to.x, h, out);
-    if (from.y - 1 >= to.y + 1) runVertical(layer, to.x, from.y - 1, to.y + 1, v, out);
-  } else if (samePoint(d, LowerLeft)) {
-    runHorizontal(layer, from.y, from.x - 1, to.x, h, out);
-    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
-  } else if (to.x - from.x <= 1) {
-    if (from.y + 1 <= to.y - 1) runVertical(layer, from.x, from.y + 1, to.y - 1, v, out);
-  } else {
-    runHorizontal(layer, from.y, from.x + 1, to.x, h, out);
-    if (from.y + 1 <= to.y - 1) runVertical(layer, to.x, from.y + 1, to.y - 1, v, out);
-  }
-  return out;
+  const trail: CellTrail = { all: [] };
+  drawSegment(layer, from, to, useAscii, style, trail);
+  return trail.all ?? [];
 }
 
 export interface EdgeLines {
@@ -281,7 +450,11 @@ export interface EdgeLines {
   directions: GridDirection[];
 }
 
-/** The lines of a path of grid cells; pairs that map to one canvas point are skipped. */
+/**
+ * The lines of a path of grid cells; pairs that map to one canvas point are skipped. Each
+ * segment's cell list holds the first and the last cell it wrote (one cell when it wrote one, its
+ * start point when it wrote none): all that its arrowheads and connector read of it.
+ */
 export function edgeLineLayer(graph: TextGraph, path: readonly Point[], style?: EdgeStyle): EdgeLines {
   const layer = makeSparseLayer();
   const segments: Point[][] = [];
@@ -291,8 +464,9 @@ export function edgeLineLayer(graph: TextGraph, path: readonly Point[], style?: 
     const a = gridToCanvas(graph, path[i - 1]);
     const b = gridToCanvas(graph, path[i]);
     if (samePoint(a, b)) continue;
-    const cells = drawLineSegment(layer, a, b, useAscii, style);
-    segments.push(cells.length > 0 ? cells : [a]);
+    const trail: CellTrail = {};
+    drawSegment(layer, a, b, useAscii, style, trail);
+    segments.push(trail.first === undefined ? [a] : trail.last === undefined ? [trail.first] : [trail.first, trail.last]);
     directions.push(directionBetween(path[i - 1], path[i]));
   }
   return { layer, segments, directions };
@@ -308,19 +482,26 @@ export function startConnectorLayer(
   const layer = makeSparseLayer();
   if (graph.config.useAscii || sourceShape === "state-start" || sourceShape === "state-end") return layer;
   if (!firstCells || firstCells.length === 0 || path.length < 2) return layer;
-  const c = firstCells[0];
   const d = directionBetween(path[0], path[1]);
   const tee = teeGlyph(d);
   if (tee === undefined) return layer;
-  const at = samePoint(d, Up)
-    ? { x: c.x, y: c.y + 1 }
-    : samePoint(d, Down)
-      ? { x: c.x, y: c.y - 1 }
-      : samePoint(d, Left)
-        ? { x: c.x + 1, y: c.y }
-        : { x: c.x - 1, y: c.y };
+  const at = borderCell(graph, path, firstCells, d);
   setLayerCell(layer, at.x, at.y, tee);
   return layer;
+}
+
+/**
+ * The source box's border cell where a path leaves it: one step back from the first line cell,
+ * or, when the first segment is too short to hold a line cell, its start point itself, which
+ * then is that border cell (a step back from it would lie inside the box).
+ */
+function borderCell(graph: TextGraph, path: readonly Point[], firstCells: readonly Point[], d: GridDirection): Point {
+  return wroteNoCell(graph, path, firstCells) ? firstCells[0] : stepBack(firstCells[0], d);
+}
+
+/** Whether the path's first segment wrote no line cell (its cell list is its start point alone). */
+function wroteNoCell(graph: TextGraph, path: readonly Point[], firstCells: readonly Point[]): boolean {
+  return firstCells.length === 1 && samePoint(firstCells[0], gridToCanvas(graph, path[0]));
 }
 
 /** An arrowhead on the last cell, pointing from the first cell to the last. */
@@ -472,7 +653,8 @@ export function edgeLayers(graph: TextGraph, edge: TextEdge): EdgeLayerSet {
   let startArrowhead = makeSparseLayer();
   if (edge.hasArrowStart && first) {
     const c = first[0];
-    startArrowhead = arrowheadLayer(graph, [c, stepBack(c, directions[0])], oppositeDirection(directions[0]));
+    const cells = wroteNoCell(graph, edge.path, first) ? [c] : [c, stepBack(c, directions[0])];
+    startArrowhead = arrowheadLayer(graph, cells, oppositeDirection(directions[0]));
   }
   const corners = cornerLayer(graph, edge.path);
   return { lines, startConnector, endArrowhead, startArrowhead, corners, label };
@@ -488,8 +670,9 @@ export function isDrawableBundle(bundle: EdgeBundle): boolean {
 }
 
 function drawPolyline(layer: SparseLayer, points: readonly Point[], useAscii: boolean, style?: EdgeStyle): void {
+  const trail: CellTrail = {};
   for (let i = 1; i < points.length; i++) {
-    if (!samePoint(points[i - 1], points[i])) drawLineSegment(layer, points[i - 1], points[i], useAscii, style);
+    if (!samePoint(points[i - 1], points[i])) drawSegment(layer, points[i - 1], points[i], useAscii, style, trail);
   }
 }
 

@@ -9,7 +9,10 @@
 import type { EdgeStyle, FlowchartDiagram, FlowSubgraph, NodeShape } from "../model/flowchart";
 import { stripFormattingTags } from "../svg/text";
 import { type Canvas, makeCanvas, makeRoleCanvas, type Point, type RoleCanvas } from "./canvas";
-import type { EdgeBundle } from "./flow-bundles";
+import { GridCells, pointKey } from "./flow-path-search";
+import { VersionedMap } from "./versioned-map";
+
+export { pointKey };
 
 // ---------------------------------------------------------------------------
 // Configuration of one text render
@@ -48,11 +51,6 @@ export function samePoint(a: Readonly<Point>, b: Readonly<Point>): boolean {
 
 export function addPoints(a: Readonly<Point>, b: Readonly<Point>): Point {
   return { x: a.x + b.x, y: a.y + b.y };
-}
-
-/** The map key of a grid cell: "x,y". */
-export function pointKey(p: Readonly<Point>): string {
-  return `${p.x},${p.y}`;
 }
 
 /** Where b lies seen from a; equal points give Up. */
@@ -118,6 +116,21 @@ export interface TextEdge {
   pathToJunction?: Point[];
 }
 
+/** Edges that share a trunk between one node and a junction cell next to it, each with its own branch. */
+export interface EdgeBundle {
+  type: "fan-in" | "fan-out";
+  /** In edge order. */
+  edges: TextEdge[];
+  /** The common target (fan-in) or source (fan-out). */
+  sharedNode: TextNode;
+  /** The other end of each edge, in the order of `edges`. */
+  otherNodes: TextNode[];
+  /** Where the branches meet the trunk; none until routed. */
+  junctionPoint?: Point;
+  /** The trunk; empty until routed. */
+  sharedPath: Point[];
+}
+
 export interface TextSubgraph {
   /** The title without formatting tags. */
   name: string;
@@ -130,6 +143,8 @@ export interface TextSubgraph {
   maxX: number;
   maxY: number;
   direction?: TextLayoutDirection;
+  /** Where the drawing wrote the title's lines (canvas cell of each line's first unit); none until drawn. */
+  titleAt?: { x: number; y: number; text: string }[];
 }
 
 export interface TextGraph {
@@ -158,24 +173,7 @@ export interface TextGraph {
  * Column widths or row heights. A plain `Map` whose every change bumps `version`, so that the
  * running sums behind `gridToCanvas` are computed once per change instead of once per lookup.
  */
-export class TrackSizes extends Map<number, number> {
-  version = 0;
-
-  override set(key: number, value: number): this {
-    this.version++;
-    return super.set(key, value);
-  }
-
-  override delete(key: number): boolean {
-    this.version++;
-    return super.delete(key);
-  }
-
-  override clear(): void {
-    this.version++;
-    super.clear();
-  }
-}
+export class TrackSizes extends VersionedMap<number, number> {}
 
 interface TrackSums {
   version: number;
@@ -188,7 +186,7 @@ interface TrackSums {
 const trackSumCache = new WeakMap<ReadonlyMap<number, number>, TrackSums>();
 
 function trackSums(sizes: ReadonlyMap<number, number>): TrackSums {
-  const version = sizes instanceof TrackSizes ? sizes.version : -1;
+  const version = sizes instanceof VersionedMap ? sizes.version : -1;
   const cached = trackSumCache.get(sizes);
   if (cached && version >= 0 && cached.version === version) return cached;
   const keys = [...sizes.keys()].sort((a, b) => a - b);
@@ -289,7 +287,7 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
     edges,
     canvas: makeCanvas(0, 0),
     roleCanvas: makeRoleCanvas(0, 0),
-    grid: new Map(),
+    grid: new GridCells<TextNode>(),
     columnWidth: new TrackSizes(),
     rowHeight: new TrackSizes(),
     subgraphs,

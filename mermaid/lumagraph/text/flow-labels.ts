@@ -1,19 +1,23 @@
-// Edge labels kept apart from one another. Every label goes to its usual place on the segment
-// that carries it, unless an earlier label holds that place or touches it; such a label slides
-// along its own segment, or moves to another segment of its own path, to the nearest place where
-// it covers only its own line and blank cells — a stretch of line that no other edge shares
-// first, so that it stays next to the edge it names. A label whose path has no such place left
-// (more labelled edges along one short path than it has rows for) keeps its usual place.
+// Edge labels kept clear of one another, of the node boxes and of the arrowheads. Every label goes
+// to its usual place on the segment that carries it, unless an earlier label holds that place or
+// touches it, or the place covers a cell of a node box or an arrowhead; such a label slides along
+// its own segment, or moves to another segment of its own path, to the nearest place where it
+// covers only its own line and blank cells — a stretch of line that no other edge shares first,
+// so that it stays next to the edge it names. A label whose path has no such place left (more
+// labelled edges along one short path than it has rows for) goes beside its line instead, to the
+// nearest blank place next to one of its segments, so that no label is ever hidden.
 //
 // Labels are placed in edge order, after everything but labels and titles is on the canvas; a
-// drawing whose labels never meet is the same as without this step.
+// drawing whose labels meet nothing but lines is the same as without this step.
 
 import type { Canvas, Point } from "./canvas";
 import {
+  type CellKey,
   cellKey,
+  cellOfKey,
+  forEachLayerKey,
   type LabelLine,
   labelLinesOnSegment,
-  layerCells,
   lineGlyphs,
   pathSense,
   type SparseLayer,
@@ -46,7 +50,7 @@ function spannedCells(lines: readonly LabelLine[]): [number, number][] {
 }
 
 /** Whether no cell of the label is held by, or next to, a label placed before. */
-function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boolean {
+function isClear(lines: readonly LabelLine[], taken: ReadonlySet<CellKey>): boolean {
   for (const line of lines) {
     const width = textWidth(line.text);
     for (let i = 0; i < width; i++) if (taken.has(cellKey(line.x + i, line.y))) return false;
@@ -58,10 +62,61 @@ function isClear(lines: readonly LabelLine[], taken: ReadonlySet<number>): boole
  * Holds the label's cells and a margin around them: the rows above and below, and two cells to
  * either side, so that a later label neither touches it nor reads on from it across one cell.
  */
-function hold(lines: readonly LabelLine[], taken: Set<number>): void {
+function hold(lines: readonly LabelLine[], taken: Set<CellKey>): void {
   for (const [x, y] of spannedCells(lines)) {
     for (let dx = -2; dx <= 2; dx++) for (let dy = -1; dy <= 1; dy++) taken.add(cellKey(x + dx, y + dy));
   }
+}
+
+/**
+ * The cells a label must not cover: every cell of a node box and every arrowhead. Kept as one flag
+ * per canvas cell, since the checks ask for many cells near one another.
+ */
+export interface BlockedCells {
+  width: number;
+  height: number;
+  flags: Uint8Array;
+}
+
+function blockCell(blocked: BlockedCells, x: number, y: number): void {
+  if (x >= 0 && y >= 0 && x < blocked.width && y < blocked.height) blocked.flags[y * blocked.width + x] = 1;
+}
+
+function isBlocked(blocked: BlockedCells, x: number, y: number): boolean {
+  return x >= 0 && y >= 0 && x < blocked.width && y < blocked.height && blocked.flags[y * blocked.width + x] === 1;
+}
+
+/** The node boxes and the cells of the given arrowhead layers, on a canvas of this size. */
+export function blockedCells(graph: TextGraph, canvas: Canvas, arrowLayers: readonly SparseLayer[]): BlockedCells {
+  const width = canvas.length;
+  const height = width === 0 ? 0 : canvas[0].length;
+  const blocked: BlockedCells = { width, height, flags: new Uint8Array(width * height) };
+  for (const node of graph.nodes) {
+    const drawing = node.drawing;
+    const origin = node.drawingCoord;
+    if (!drawing || !origin || drawing.length === 0) continue;
+    const x0 = Math.max(0, origin.x);
+    const y0 = Math.max(0, origin.y);
+    const x1 = Math.min(width - 1, origin.x + drawing.length - 1);
+    const y1 = Math.min(height - 1, origin.y + drawing[0].length - 1);
+    for (let y = y0; y <= y1; y++) blocked.flags.fill(1, y * width + x0, y * width + x1 + 1);
+  }
+  for (const layer of arrowLayers) {
+    forEachLayerKey(layer, (key) => {
+      const [x, y] = cellOfKey(key);
+      blockCell(blocked, x, y);
+    });
+  }
+  return blocked;
+}
+
+/** Whether the label covers no cell of a node box or an arrowhead. */
+function isUnblocked(lines: readonly LabelLine[], blocked: BlockedCells): boolean {
+  for (const line of lines) {
+    const width = textWidth(line.text);
+    for (let i = 0; i < width; i++) if (isBlocked(blocked, line.x + i, line.y)) return false;
+  }
+  return true;
 }
 
 function isHorizontal(segment: Segment): boolean {
@@ -103,15 +158,16 @@ function checkSpot(
   lines: readonly LabelLine[],
   segment: Segment,
   canvas: Canvas,
-  usage: ReadonlyMap<number, number>,
+  usage: () => ReadonlyMap<CellKey, number>,
+  blocked: BlockedCells,
 ): SpotCheck {
   let alone = true;
   for (const [x, y] of spannedCells(lines)) {
-    if (x < 0 || y < 0) return MISFIT;
+    if (x < 0 || y < 0 || isBlocked(blocked, x, y)) return MISFIT;
     const place = placeOnSegment(segment, x, y);
     const glyph = glyphAt(canvas, x, y);
     if (place === "beyond" || (place === "inside" ? !STRAIGHT_GLYPHS.has(glyph) : glyph !== " ")) return MISFIT;
-    if (place === "inside" && (usage.get(cellKey(x, y)) ?? 0) > 1) alone = false;
+    if (place === "inside" && alone && (usage().get(cellKey(x, y)) ?? 0) > 1) alone = false;
   }
   const roomy = besideCells(lines, segment).every(
     ([x, y]) => placeOnSegment(segment, x, y) === "inside" && STRAIGHT_GLYPHS.has(glyphAt(canvas, x, y)),
@@ -176,8 +232,9 @@ function movedSpot(
   graph: TextGraph,
   edge: TextEdge,
   canvas: Canvas,
-  usage: ReadonlyMap<number, number>,
-  taken: ReadonlySet<number>,
+  usage: () => ReadonlyMap<CellKey, number>,
+  taken: ReadonlySet<CellKey>,
+  blocked: BlockedCells,
 ): LabelLine[] | undefined {
   const sense = pathSense(edge.path);
   let roomy: LabelLine[] | undefined;
@@ -186,7 +243,7 @@ function movedSpot(
   for (const segment of segmentsToTry(graph, edge)) {
     for (const spot of spotsAlong(segment, edge.text, sense)) {
       if (!isClear(spot, taken)) continue;
-      const check = checkSpot(spot, segment, canvas, usage);
+      const check = checkSpot(spot, segment, canvas, usage, blocked);
       if (!check.covers) continue;
       if (check.roomy && check.alone) return spot;
       if (check.roomy) roomy ??= spot;
@@ -197,29 +254,113 @@ function movedSpot(
   return roomy ?? alone ?? covering;
 }
 
+/** Whether every cell of the label is blank on the canvas, free of boxes and arrowheads, and clear. */
+function isBlankSpot(
+  lines: readonly LabelLine[],
+  canvas: Canvas,
+  taken: ReadonlySet<CellKey>,
+  blocked: BlockedCells,
+): boolean {
+  for (const [x, y] of spannedCells(lines)) {
+    if (x < 0 || y < 0 || glyphAt(canvas, x, y) !== " " || isBlocked(blocked, x, y)) return false;
+  }
+  return isClear(lines, taken);
+}
+
+/** How far a label may stray from its segment, across it and along it, before it goes below the drawing. */
+const BESIDE_REACH = 48;
+
+/**
+ * The nearest blank place beside one of the label's segments (its own first): the usual place on
+ * the segment moved off the line across it, one cell further at a time, at each distance slid
+ * along the segment too, up to `BESIDE_REACH` cells. Failing that, the first clear row below the
+ * drawing, under the label's own segment, where every cell is blank.
+ */
+function besideSpot(
+  graph: TextGraph,
+  edge: TextEdge,
+  canvas: Canvas,
+  taken: ReadonlySet<CellKey>,
+  blocked: BlockedCells,
+): LabelLine[] {
+  const sense = pathSense(edge.path);
+  const usuals: { lines: LabelLine[]; horizontal: boolean; reach: number }[] = [];
+  for (const segment of segmentsToTry(graph, edge)) {
+    const lines = labelLinesOnSegment([segment.a, segment.b], edge.text, sense);
+    if (lines.length === 0) continue;
+    const horizontal = isHorizontal(segment);
+    const length = horizontal ? Math.abs(segment.b.x - segment.a.x) : Math.abs(segment.b.y - segment.a.y);
+    usuals.push({ lines, horizontal, reach: Math.min(length, BESIDE_REACH) });
+  }
+  const height = canvas.length === 0 ? 0 : canvas[0].length;
+  for (let d = 1; d <= BESIDE_REACH; d++) {
+    for (const { lines, horizontal, reach } of usuals) {
+      for (let slide = 0; slide <= reach; slide++) {
+        for (const across of [-d, d]) {
+          for (const along of slide === 0 ? [0] : [-slide, slide]) {
+            const spot = horizontal ? shifted(lines, along, across) : shifted(lines, across, along);
+            if (isBlankSpot(spot, canvas, taken, blocked)) return spot;
+          }
+        }
+      }
+    }
+  }
+  const own = usuals[0]?.lines ?? [];
+  const top = own.length === 0 ? 0 : own[0].y;
+  for (let y = height + 1; ; y++) {
+    const spot = shifted(own, 0, y - top);
+    if (isClear(spot, taken)) return spot;
+  }
+}
+
 /**
  * Places the labels of the plain edges on a canvas that holds the boxes and every edge mark but
- * the labels; `lineLayers` are the line and corner layers of all edges, bundles included. Sets
- * `labelAt` of each label that had to move, and clears it on the others.
+ * the labels; `lineLayers` are the line and corner layers of all edges, bundles included, and
+ * `arrowLayers` the layers of every arrowhead. Sets `labelAt` of each label that had to move, and
+ * clears it on the others.
  */
-export function placeEdgeLabels(graph: TextGraph, canvas: Canvas, lineLayers: readonly SparseLayer[]): void {
-  const usage = new Map<number, number>();
-  for (const layer of lineLayers) {
-    for (const [x, y] of layerCells(layer)) usage.set(cellKey(x, y), (usage.get(cellKey(x, y)) ?? 0) + 1);
+export function placeEdgeLabels(
+  graph: TextGraph,
+  canvas: Canvas,
+  lineLayers: readonly SparseLayer[],
+  arrowLayers: readonly SparseLayer[] = [],
+): void {
+  if (graph.edges.every((edge) => edge.text === "")) {
+    for (const edge of graph.edges) edge.labelAt = undefined;
+    return;
   }
-  const taken = new Set<number>();
+  // How many line and corner layers draw each cell: counted once, when a label first has to move.
+  let counted: Map<CellKey, number> | undefined;
+  const usage = (): ReadonlyMap<CellKey, number> => {
+    if (counted) return counted;
+    counted = new Map();
+    for (const layer of lineLayers) {
+      forEachLayerKey(layer, (key) => (counted as Map<CellKey, number>).set(key, (counted?.get(key) ?? 0) + 1));
+    }
+    return counted;
+  };
+  const blocked = blockedCells(graph, canvas, arrowLayers);
+  const taken = new Set<CellKey>();
+  const written = new Set<CellKey>();
   for (const edge of graph.edges) {
     edge.labelAt = undefined;
     const usual = usualEdgeLabelLines(graph, edge);
     if (usual.length === 0) continue;
     let placed = usual;
-    if (!isClear(usual, taken) && edge.labelLine.length === 2 && edge.path.length >= 2) {
-      const moved = movedSpot(graph, edge, canvas, usage, taken);
+    const routed = edge.labelLine.length === 2 && edge.path.length >= 2;
+    const unblocked = isUnblocked(usual, blocked);
+    if (routed && !(isClear(usual, taken) && unblocked)) {
+      // With no place on its own line, a label that only comes close to another keeps its usual
+      // place; one that would cover another label, a box or an arrowhead goes beside its line.
+      const moved =
+        movedSpot(graph, edge, canvas, usage, taken, blocked) ??
+        (unblocked && isClear(usual, written) ? undefined : besideSpot(graph, edge, canvas, taken, blocked));
       if (moved) {
         placed = moved;
         edge.labelAt = moved;
       }
     }
     hold(placed, taken);
+    for (const [x, y] of spannedCells(placed)) written.add(cellKey(x, y));
   }
 }

@@ -17,6 +17,7 @@ import {
   isInAnySubgraph,
   nodeDirection,
   pointKey,
+  type TextEdge,
   type TextGraph,
   type TextLayoutDirection,
   type TextNode,
@@ -180,36 +181,93 @@ export function setDefaultTrackSizes(graph: TextGraph, cells: readonly Point[]):
   }
 }
 
+function unbundle(edges: readonly TextEdge[]): void {
+  for (const edge of edges) {
+    edge.bundle = undefined;
+    edge.pathToJunction = undefined;
+  }
+}
+
 /**
- * Finds the fan bundles, keeping only those whose junction lies on the grid. A fan-in onto a node
- * of grid row 0 would meet above the grid, where no branch can reach it and its lines would run
- * through the boxes; its edges are routed as plain edges instead.
+ * Finds the fan bundles, keeping only the edges whose branch can be drawn. A fan-in onto a node of
+ * grid row 0 would meet above the grid, where no branch can reach it; a fan-out branch cannot
+ * reach the top side of a target on grid row 0 either. Lines of such branches would run through
+ * the boxes, so those edges are routed as plain edges instead, and so is the last edge left of a
+ * bundle.
  */
 function bundleFans(graph: TextGraph): void {
   const kept: EdgeBundle[] = [];
   for (const bundle of findEdgeBundles(graph)) {
     const junction = bundleJunction(graph, bundle);
-    if (junction.x >= 0 && junction.y >= 0) {
-      kept.push(bundle);
+    if (junction.x < 0 || junction.y < 0) {
+      unbundle(bundle.edges);
       continue;
     }
-    for (const edge of bundle.edges) {
-      edge.bundle = undefined;
-      edge.pathToJunction = undefined;
+    if (bundle.type === "fan-out") {
+      const reachable = bundle.edges.filter((edge) => (edge.to.gridCoord?.y ?? 0) > 0);
+      if (reachable.length < bundle.edges.length) {
+        const kept = new Set(reachable);
+        unbundle(bundle.edges.filter((edge) => !kept.has(edge)));
+        bundle.edges = reachable;
+        bundle.otherNodes = reachable.map((edge) => edge.to);
+      }
+      if (reachable.length < 2) {
+        unbundle(reachable);
+        continue;
+      }
     }
+    kept.push(bundle);
   }
   graph.bundles = kept;
   routeAllBundles(graph);
 }
 
+/** The grid columns and rows that lie just before a node block (x − 1 and y − 1 of a node). */
+function gapTracks(graph: TextGraph): { columns: Set<number>; rows: Set<number> } {
+  const columns = new Set<number>();
+  const rows = new Set<number>();
+  for (const node of graph.nodes) {
+    if (!node.gridCoord) continue;
+    columns.add(node.gridCoord.x - 1);
+    rows.add(node.gridCoord.y - 1);
+  }
+  return { columns, rows };
+}
+
+/**
+ * Opens the gaps between boxes that a path runs along, crosses or bends in to one cell where a
+ * padding of 0 left them empty (block tracks are never gaps, so a segment's ends may be included): a line in an empty gap would lie on the border of the box beyond it, and so
+ * would the tee and the arrowheads at its ends. Paddings of 1 or more leave these gaps open.
+ */
+function openCrossedGaps(graph: TextGraph, path: readonly Point[], gaps: ReturnType<typeof gapTracks>): void {
+  const open = (sizes: Map<number, number>, tracks: Set<number>, from: number, to: number): void => {
+    for (let t = from; t <= to; t++) if (tracks.has(t) && trackSize(sizes, t) === 0) sizes.set(t, 1);
+  };
+  for (let i = 1; i < path.length; i++) {
+    const a = path[i - 1];
+    const b = path[i];
+    if (a.x === b.x) {
+      open(graph.columnWidth, gaps.columns, a.x, a.x);
+      open(graph.rowHeight, gaps.rows, Math.min(a.y, b.y), Math.max(a.y, b.y));
+    } else if (a.y === b.y) {
+      open(graph.rowHeight, gaps.rows, a.y, a.y);
+      open(graph.columnWidth, gaps.columns, Math.min(a.x, b.x), Math.max(a.x, b.x));
+    }
+  }
+}
+
 function routeEdges(graph: TextGraph): void {
+  const { paddingX, paddingY } = graph.config;
+  const gaps = paddingX === 0 || paddingY === 0 ? gapTracks(graph) : undefined;
   for (const edge of graph.edges) {
     if (edge.bundle) {
       setDefaultTrackSizes(graph, edge.path);
+      if (gaps) openCrossedGaps(graph, edge.path, gaps);
       continue;
     }
     routeEdge(graph, edge);
     setDefaultTrackSizes(graph, edge.path);
+    if (gaps) openCrossedGaps(graph, edge.path, gaps);
     placeEdgeLabel(graph, edge);
   }
 }

@@ -6,10 +6,23 @@
 // neither next to the start nor next to a free cell is refused before searching (the free cells
 // of a layout grid form one connected region, so every other goal is reached), and the number of
 // expansions is bounded generously by the distance between the ends.
+//
+// The search reads the grid through an occupancy table (one flag per cell over the blocks'
+// bounding box) and keeps its costs, predecessors and open set in typed arrays over a window
+// around it, reused from one search to the next; a search that would step out of the window
+// runs again on the map's own keys. Both forms visit the same cells in the same order.
 
 import type { Point } from "./canvas";
-import { pointKey } from "./flow-graph";
 import { MinHeap } from "./min-heap";
+import { VersionedMap } from "./versioned-map";
+
+/** The map key of a grid cell: "x,y". */
+export function pointKey(p: Readonly<Point>): string {
+  return `${p.x},${p.y}`;
+}
+
+/** The occupied cells of a layout grid, keyed by `pointKey`; the search reads them through a table. */
+export class GridCells<T> extends VersionedMap<string, T> {}
 
 /** The four unit steps, in the order the search tries them. */
 export const neighbourOffsets: readonly Readonly<Point>[] = [
@@ -37,13 +50,261 @@ export function searchExpansionLimit(start: Readonly<Point>, goal: Readonly<Poin
   return 4096 + 16 * span * span;
 }
 
+function samePlace(a: Readonly<Point>, b: Readonly<Point>): boolean {
+  return a.x === b.x && a.y === b.y;
+}
+
 function isAdjacent(a: Readonly<Point>, b: Readonly<Point>): boolean {
   return Math.abs(a.x - b.x) + Math.abs(a.y - b.y) === 1;
 }
 
-function hasFreeNeighbour(grid: ReadonlyMap<string, unknown>, cell: Readonly<Point>): boolean {
-  return neighbourOffsets.some((o) => isFreeCell(grid, { x: cell.x + o.x, y: cell.y + o.y }));
+// ---------------------------------------------------------------------------
+// The search on an occupancy table
+
+/** Free cells the search may use beyond the blocks before it leaves its table. */
+const MARGIN = 32;
+/** Cells the table reaches below 0 on either axis, where only a goal may lie. */
+const BELOW = 2;
+
+/**
+ * One flag per cell over the blocks' bounding box, and the search's own per-cell arrays over a
+ * window around it. The arrays serve every search on the same grid: a cell's cost is valid only
+ * while its stamp is the current search's.
+ */
+interface SearchTable {
+  /** Blocked cells: x from 0 to `blockedWidth` − 1, y from 0 to `blockedHeight` − 1. */
+  blocked: Uint8Array;
+  blockedWidth: number;
+  blockedHeight: number;
+  /** The window: x from −BELOW to `windowWidth` − 1, y from −BELOW to `windowHeight` − 1. */
+  windowWidth: number;
+  windowHeight: number;
+  /**
+   * The window's cells with a ring of one cell around it, row by row, `stride` cells a row: 0 for
+   * a free cell, 1 for a cell the search may not enter (a block, a negative coordinate), 2 for the
+   * free cells of the ring beyond the window's far sides, where the search leaves the table.
+   */
+  stride: number;
+  occupancy: Uint8Array;
+  cost: Int32Array;
+  previous: Int32Array;
+  stamp: Int32Array;
+  search: number;
+  heapPriority: Int32Array;
+  heapCell: Int32Array;
 }
+
+const FREE = 0;
+const CLOSED = 1;
+const BEYOND = 2;
+
+const searchTables = new WeakMap<ReadonlyMap<string, unknown>, { version: number; table: SearchTable | undefined }>();
+
+/**
+ * The most cells a table may have (13 bytes each). Blocks spread over a larger area would make
+ * the table cost more than the searches save; such grids are searched on the map's keys.
+ */
+const MAX_TABLE_CELLS = 1 << 22;
+
+function buildSearchTable(grid: ReadonlyMap<string, unknown>): SearchTable | undefined {
+  const cells: number[] = [];
+  let maxX = -1;
+  let maxY = -1;
+  for (const key of grid.keys()) {
+    const comma = key.indexOf(",");
+    const x = Number(key.slice(0, comma));
+    const y = Number(key.slice(comma + 1));
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0) continue;
+    cells.push(x, y);
+    if (x > maxX) maxX = x;
+    if (y > maxY) maxY = y;
+  }
+  const blockedWidth = maxX + 1;
+  const blockedHeight = maxY + 1;
+  const blocked = new Uint8Array(blockedWidth * blockedHeight);
+  for (let i = 0; i < cells.length; i += 2) blocked[cells[i + 1] * blockedWidth + cells[i]] = 1;
+  const windowWidth = blockedWidth + MARGIN;
+  const windowHeight = blockedHeight + MARGIN;
+  const stride = BELOW + windowWidth + 2;
+  const rows = BELOW + windowHeight + 2;
+  if (stride * rows > MAX_TABLE_CELLS) return undefined;
+  const occupancy = new Uint8Array(stride * rows);
+  for (let row = 0; row < rows; row++) {
+    const y = row - BELOW - 1;
+    for (let column = 0; column < stride; column++) {
+      const x = column - BELOW - 1;
+      let use = FREE;
+      if (x < 0 || y < 0) use = CLOSED;
+      else if (x >= windowWidth || y >= windowHeight) use = BEYOND;
+      else if (x < blockedWidth && y < blockedHeight && blocked[y * blockedWidth + x] === 1) use = CLOSED;
+      occupancy[row * stride + column] = use;
+    }
+  }
+  const size = stride * rows;
+  return {
+    blocked,
+    blockedWidth,
+    blockedHeight,
+    windowWidth,
+    windowHeight,
+    stride,
+    occupancy,
+    cost: new Int32Array(size),
+    previous: new Int32Array(size),
+    stamp: new Int32Array(size),
+    search: 0,
+    heapPriority: new Int32Array(64),
+    heapCell: new Int32Array(64),
+  };
+}
+
+/**
+ * The grid's table, rebuilt when the grid has changed (a plain map is read afresh every time);
+ * none for a grid too large for one.
+ */
+function searchTableOf(grid: ReadonlyMap<string, unknown>): SearchTable | undefined {
+  const version = grid instanceof VersionedMap ? grid.version : -1;
+  const known = searchTables.get(grid);
+  if (known && version >= 0 && known.version === version) return known.table;
+  const table = buildSearchTable(grid);
+  if (version >= 0) searchTables.set(grid, { version, table });
+  return table;
+}
+
+function isFreeIn(table: SearchTable, x: number, y: number): boolean {
+  if (x < 0 || y < 0) return false;
+  if (x >= table.blockedWidth || y >= table.blockedHeight) return true;
+  return table.blocked[y * table.blockedWidth + x] === 0;
+}
+
+function inWindow(table: SearchTable, x: number, y: number): boolean {
+  return x >= -BELOW && y >= -BELOW && x < table.windowWidth && y < table.windowHeight;
+}
+
+function tableIndex(table: SearchTable, x: number, y: number): number {
+  return (y + BELOW + 1) * table.stride + (x + BELOW + 1);
+}
+
+/** Why the table search gave up: the search left its window, and must run on the map instead. */
+const LEFT_WINDOW = Symbol("left the window");
+
+/** Puts a cell on the table's heap: appended, then moved up while strictly below its parent. */
+function heapPush(table: SearchTable, size: number, priority: number, cell: number): void {
+  if (size === table.heapPriority.length) {
+    const priorities = new Int32Array(size * 2);
+    const cells = new Int32Array(size * 2);
+    priorities.set(table.heapPriority);
+    cells.set(table.heapCell);
+    table.heapPriority = priorities;
+    table.heapCell = cells;
+  }
+  const priorities = table.heapPriority;
+  const cells = table.heapCell;
+  let i = size;
+  while (i > 0) {
+    const parent = (i - 1) >> 1;
+    if (!(priority < priorities[parent])) break;
+    priorities[i] = priorities[parent];
+    cells[i] = cells[parent];
+    i = parent;
+  }
+  priorities[i] = priority;
+  cells[i] = cell;
+}
+
+/**
+ * Takes the first cell off a heap of `size` items: the last item goes to the top and moves down
+ * while a child is strictly smaller, the left child first.
+ */
+function heapPop(table: SearchTable, size: number): number {
+  const priorities = table.heapPriority;
+  const cells = table.heapCell;
+  const top = cells[0];
+  const last = size - 1;
+  if (last > 0) {
+    const priority = priorities[last];
+    const cell = cells[last];
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      const right = left + 1;
+      let smallest = i;
+      let smallestPriority = priority;
+      if (left < last && priorities[left] < smallestPriority) {
+        smallest = left;
+        smallestPriority = priorities[left];
+      }
+      if (right < last && priorities[right] < smallestPriority) smallest = right;
+      if (smallest === i) break;
+      priorities[i] = priorities[smallest];
+      cells[i] = cells[smallest];
+      i = smallest;
+    }
+    priorities[i] = priority;
+    cells[i] = cell;
+  }
+  return top;
+}
+
+/**
+ * The search of `findGridPath` on the table, step for step: the same open set order (an array
+ * heap on two typed arrays, moved by the rules of `MinHeap`), the same costs and predecessors.
+ */
+function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<Point>): Point[] | undefined | typeof LEFT_WINDOW {
+  const { stride, occupancy, cost, previous, stamp } = table;
+  const search = ++table.search;
+  const startCell = tableIndex(table, start.x, start.y);
+  const goalCell = tableIndex(table, goal.x, goal.y);
+  const goalColumn = goalCell % stride;
+  const goalRow = (goalCell - goalColumn) / stride;
+  let size = 0;
+  heapPush(table, size++, 0, startCell);
+  stamp[startCell] = search;
+  cost[startCell] = 0;
+  previous[startCell] = -1;
+  let budget = searchExpansionLimit(start, goal);
+  while (size > 0) {
+    const c = heapPop(table, size--);
+    if (c === goalCell) return traceTable(table, c);
+    if (--budget < 0) return undefined;
+    const k = cost[c] + 1;
+    const column = c % stride;
+    const row = (c - column) / stride;
+    // The four steps in the order of `neighbourOffsets`: right, left, down, up.
+    for (let o = 0; o < 4; o++) {
+      const nColumn = o === 0 ? column + 1 : o === 1 ? column - 1 : column;
+      const nRow = o === 2 ? row + 1 : o === 3 ? row - 1 : row;
+      const n = nRow * stride + nColumn;
+      if (n !== goalCell) {
+        const use = occupancy[n];
+        if (use === CLOSED) continue;
+        if (use === BEYOND) return LEFT_WINDOW;
+      }
+      if (stamp[n] !== search || k < cost[n]) {
+        stamp[n] = search;
+        cost[n] = k;
+        previous[n] = c;
+        const dx = nColumn > goalColumn ? nColumn - goalColumn : goalColumn - nColumn;
+        const dy = nRow > goalRow ? nRow - goalRow : goalRow - nRow;
+        heapPush(table, size++, k + (dx === 0 || dy === 0 ? dx + dy : dx + dy + 1), n);
+      }
+    }
+  }
+  return undefined;
+}
+
+function traceTable(table: SearchTable, end: number): Point[] {
+  const path: Point[] = [];
+  const stride = table.stride;
+  for (let c = end; c >= 0; c = table.previous[c]) {
+    const column = c % stride;
+    path.push({ x: column - BELOW - 1, y: (c - column) / stride - BELOW - 1 });
+  }
+  return path.reverse();
+}
+
+// ---------------------------------------------------------------------------
+// The search on the map itself, for searches that leave the table's window
 
 // Cell keys of the search's own maps: exact for |y| below 2^20, far beyond any layout grid.
 function cellKey(x: number, y: number): number {
@@ -56,17 +317,16 @@ interface OpenItem {
 }
 
 /**
- * The grid cells from start to goal, both included, or none. Only free cells are entered, and the
- * goal, which may lie inside a block or at a negative coordinate; the start is never tested.
+ * The same search read straight off the map, one text key per cell looked at: the form for
+ * searches that leave the occupancy table's window, and the reference the table search keeps to.
  */
-export function findGridPath(
+export function findGridPathByKeys(
   grid: ReadonlyMap<string, unknown>,
   start: Readonly<Point>,
   goal: Readonly<Point>,
 ): Point[] | undefined {
-  const reachable =
-    (start.x === goal.x && start.y === goal.y) || isAdjacent(start, goal) || hasFreeNeighbour(grid, goal);
-  if (!reachable) return undefined;
+  const goalFree = neighbourOffsets.some((o) => isFreeCell(grid, { x: goal.x + o.x, y: goal.y + o.y }));
+  if (!(samePlace(start, goal) || isAdjacent(start, goal) || goalFree)) return undefined;
   const heap = new MinHeap<OpenItem>();
   const cost = new Map<number, number>();
   const previous = new Map<number, Point | undefined>();
@@ -100,6 +360,26 @@ function tracePath(previous: ReadonlyMap<number, Point | undefined>, end: Point)
   const path: Point[] = [];
   for (let c: Point | undefined = end; c; c = previous.get(cellKey(c.x, c.y))) path.push(c);
   return path.reverse();
+}
+
+/**
+ * The grid cells from start to goal, both included, or none. Only free cells are entered, and the
+ * goal, which may lie inside a block or at a negative coordinate; the start is never tested.
+ */
+export function findGridPath(
+  grid: ReadonlyMap<string, unknown>,
+  start: Readonly<Point>,
+  goal: Readonly<Point>,
+): Point[] | undefined {
+  const table = searchTableOf(grid);
+  if (!table) return findGridPathByKeys(grid, start, goal);
+  const goalFree = neighbourOffsets.some((o) => isFreeIn(table, goal.x + o.x, goal.y + o.y));
+  if (!(samePlace(start, goal) || isAdjacent(start, goal) || goalFree)) return undefined;
+  if (inWindow(table, start.x, start.y) && inWindow(table, goal.x, goal.y)) {
+    const found = searchTable(table, start, goal);
+    if (found !== LEFT_WINDOW) return found;
+  }
+  return findGridPathByKeys(grid, start, goal);
 }
 
 /** The cells without the straight-through ones: the start, every bend and the end. */

@@ -85,8 +85,19 @@ export function routeEdge(graph: TextGraph, edge: TextEdge): void {
   const start = addPoints(from, preferredStart);
   const end = addPoints(to, preferredEnd);
   const preferred = findGridPath(graph.grid, start, end);
-  const alternative = findGridPath(graph.grid, addPoints(from, alternativeStart), addPoints(to, alternativeEnd));
   const preferredCells = preferred && simplifyPath(preferred);
+  const otherStart = addPoints(from, alternativeStart);
+  const otherEnd = addPoints(to, alternativeEnd);
+  // The alternative wins only with fewer cells than the preferred route. It has at least 2 (1
+  // when its ends are one cell), and at least 3 when its ends share neither a row nor a column;
+  // when that cannot beat the preferred route, its search would change nothing and is left out.
+  const fewestOther = samePoint(otherStart, otherEnd)
+    ? 1
+    : otherStart.x === otherEnd.x || otherStart.y === otherEnd.y
+      ? 2
+      : 3;
+  const alternative =
+    preferredCells && preferredCells.length <= fewestOther ? undefined : findGridPath(graph.grid, otherStart, otherEnd);
   const alternativeCells = alternative && simplifyPath(alternative);
   if (preferredCells && (!alternativeCells || preferredCells.length <= alternativeCells.length)) {
     edge.startDir = preferredStart;

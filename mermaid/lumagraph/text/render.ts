@@ -20,7 +20,10 @@ import { renderSequenceText } from "./sequence";
 export type { ColorMode, TextTheme } from "./colors";
 export type { TextRenderConfig } from "./flow-graph";
 
-/** Options of one text render; every field may be missing or null. */
+/**
+ * Options of one text render; every field may be missing or null. The paddings are whole numbers
+ * of cells, at most `MAX_TEXT_PADDING`; a larger value counts as that.
+ */
 export interface TextRenderOptions {
   useAscii?: boolean | null;
   paddingX?: number | null;
@@ -35,9 +38,20 @@ export type KindTextRenderer = (source: string, config: TextRenderConfig, mode: 
 
 const COLOR_MODES: ReadonlySet<string> = new Set(["none", "ansi16", "ansi256", "truecolor", "html"]);
 
-/** A whole number of cells: the option when it is a finite number of at least 0 (rounded down). */
+/**
+ * The largest padding the text renderers take, in cells. Every padding is repeated around every
+ * node and between every two, so far larger values only make drawings that no screen shows, and
+ * canvases too large to hold in memory.
+ */
+export const MAX_TEXT_PADDING = 100;
+
+/**
+ * A whole number of cells: the option when it is a finite number of at least 0 (rounded down),
+ * held to at most `MAX_TEXT_PADDING`.
+ */
 function cellCount(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+  if (typeof value !== "number" || !Number.isFinite(value) || value < 0) return fallback;
+  return Math.min(Math.floor(value), MAX_TEXT_PADDING);
 }
 
 function resolveConfig(options: TextRenderOptions): TextRenderConfig {
