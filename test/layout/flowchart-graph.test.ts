@@ -200,6 +200,14 @@ describe("references of the engine graph", () => {
     });
   }
 
+  it("holds a state named again in an enclosing composite once, in the innermost", () => {
+    const graph = graphOf("stateDiagram-v2\nstate O {\nstate I {\nA --> B\n}\nB --> I");
+    const count = (node: ElkGraphNode, id: string): number =>
+      (node.id === id ? 1 : 0) + (node.children ?? []).reduce((n, child) => n + count(child, id), 0);
+    assert.equal(count(graph, "B"), 1);
+    assert.deepEqual(findNode(graph, "I")!.children!.map((c) => c.id), ["A", "B"]);
+  });
+
   it("never gives a generated port the id of a node, however it is named", () => {
     const graph = graphOf("graph TD\nsubgraph S\ndirection LR\nA\nend\nA --> S_out_0\nS_out_0 --> B\nS_out_0_ --> A");
     const s = findNode(graph, "S")!;

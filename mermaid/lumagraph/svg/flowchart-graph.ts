@@ -277,9 +277,11 @@ function placeSeparateEdge(
  * The diagram with a node for every edge end that names neither a node nor a subgraph, so that
  * the engine graph never refers to a shape it does not hold (the engine rejects such a graph).
  * The added node is a rectangle labelled with its id, placed like any other node: inside the
- * subgraph that lists the id, or at the top level. A diagram without such ends comes back as is.
+ * subgraph that lists the id, or at the top level. Every node is listed by one group only (see
+ * `withOneGroupPerNode`). A diagram without such ends and nodes comes back as is.
  */
-export function withEdgeEnds(diagram: FlowchartDiagram): FlowchartDiagram {
+export function withEdgeEnds(model: FlowchartDiagram): FlowchartDiagram {
+  const diagram = withOneGroupPerNode(model);
   let subgraphIds: Set<string> | undefined;
   let nodes: Map<string, FlowNode> | undefined;
   for (const edge of diagram.edges) {
@@ -292,6 +294,29 @@ export function withEdgeEnds(diagram: FlowchartDiagram): FlowchartDiagram {
     }
   }
   return nodes ? { ...diagram, nodes } : diagram;
+}
+
+/**
+ * The diagram with every node listed by one group only: a state named again inside another
+ * composite stays in the group that comes last in pre-order (the innermost of nested ones), so it
+ * is one shape of the engine graph and is drawn once. A diagram without such a node comes back as is.
+ */
+function withOneGroupPerNode(diagram: FlowchartDiagram): FlowchartDiagram {
+  const home = new Map<string, FlowSubgraph>();
+  let repeated = false;
+  for (const sg of subgraphsPreOrder(diagram.subgraphs)) {
+    for (const id of sg.nodeIds) {
+      if (home.has(id)) repeated = true;
+      home.set(id, sg);
+    }
+  }
+  if (!repeated) return diagram;
+  const keep = (sg: FlowSubgraph): FlowSubgraph => ({
+    ...sg,
+    nodeIds: sg.nodeIds.filter((id) => home.get(id) === sg),
+    children: sg.children.map(keep),
+  });
+  return { ...diagram, subgraphs: diagram.subgraphs.map(keep) };
 }
 
 /**
