@@ -200,12 +200,21 @@ describe("references of the engine graph", () => {
     });
   }
 
-  it("holds a state named again in an enclosing composite once, in the innermost", () => {
-    const graph = graphOf("stateDiagram-v2\nstate O {\nstate I {\nA --> B\n}\nB --> I");
+  it("holds a node that several groups list once: in the innermost, else in the first", () => {
     const count = (node: ElkGraphNode, id: string): number =>
       (node.id === id ? 1 : 0) + (node.children ?? []).reduce((n, child) => n + count(child, id), 0);
-    assert.equal(count(graph, "B"), 1);
-    assert.deepEqual(findNode(graph, "I")!.children!.map((c) => c.id), ["A", "B"]);
+    const nested = graphOf("stateDiagram-v2\nstate O {\nstate I {\nA --> B\n}\nB --> I");
+    assert.equal(count(nested, "B"), 1);
+    assert.deepEqual(findNode(nested, "I")!.children!.map((c) => c.id), ["A", "B"]);
+    const siblings = buildFlowElkGraph(
+      { ...parseFlowSource("graph TD\nsubgraph X\nA\nend\nsubgraph Y\nB\nend"), subgraphs: [
+        { id: "X", label: "X", nodeIds: ["A"], children: [] },
+        { id: "Y", label: "Y", nodeIds: ["A", "B"], children: [] },
+      ] },
+      { ...flowLayoutDefaults },
+    );
+    assert.equal(count(siblings, "A"), 1);
+    assert.deepEqual(findNode(siblings, "X")!.children!.map((c) => c.id), ["A"]);
   });
 
   it("never gives a generated port the id of a node, however it is named", () => {

@@ -297,19 +297,22 @@ export function withEdgeEnds(model: FlowchartDiagram): FlowchartDiagram {
 }
 
 /**
- * The diagram with every node listed by one group only: a state named again inside another
- * composite stays in the group that comes last in pre-order (the innermost of nested ones), so it
- * is one shape of the engine graph and is drawn once. A diagram without such a node comes back as is.
+ * The diagram with every node listed by one group only, so that it is one shape of the engine
+ * graph and is drawn once: a node that several groups list stays in the first of them in
+ * post-order (a nested group before its ancestors, an earlier branch before a later one), as the
+ * text drawing owns it. A diagram without such a node comes back as is.
  */
 function withOneGroupPerNode(diagram: FlowchartDiagram): FlowchartDiagram {
   const home = new Map<string, FlowSubgraph>();
   let repeated = false;
-  for (const sg of subgraphsPreOrder(diagram.subgraphs)) {
+  const own = (sg: FlowSubgraph) => {
+    sg.children.forEach(own);
     for (const id of sg.nodeIds) {
       if (home.has(id)) repeated = true;
-      home.set(id, sg);
+      else home.set(id, sg);
     }
-  }
+  };
+  diagram.subgraphs.forEach(own);
   if (!repeated) return diagram;
   const keep = (sg: FlowSubgraph): FlowSubgraph => ({
     ...sg,
