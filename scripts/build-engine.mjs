@@ -26,12 +26,16 @@ export async function buildEngine({ root, dist }) {
     legalComments: "none",
     logLevel: "warning",
   };
+  // The page script ships with its identifiers shortened too (its names are in the source map
+  // beside it); the Node module keeps them, for readable stack traces.
   await esbuild.build({
     ...common,
     outfile: join(out, "lumagraph.js"),
     format: "iife",
     globalName: "Lumagraph",
     platform: "browser",
+    minifyIdentifiers: true,
+    sourcemap: "linked",
   });
   await esbuild.build({
     ...common,

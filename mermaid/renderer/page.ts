@@ -56,5 +56,31 @@ const ostrelMermaid: OstrelMermaidPage = {
   },
 };
 
+/**
+ * Small diagrams rendered and cleaned once while the page loads, so that the layout engine is
+ * constructed and started, and the engine's, the web view's and the clean-up's code has run once,
+ * before the host's first call: that call then costs about what later ones do.
+ */
+const WARM_UP_SOURCES = [
+  "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C([Go])\nB -.->|no| D((Wait))\nD ==> B\nsubgraph S [Group]\nC --> E[[End]]\nend",
+  "stateDiagram-v2\n[*] --> Idle\nIdle --> Busy : start\nBusy --> [*]",
+  "sequenceDiagram\nparticipant A as Alice\nA->>B: hello\nloop again\nB-->>A: hi\nend\nNote over A: done",
+  "classDiagram\nclass A {\n  +String name\n  +run(int times) bool\n}\nA <|-- B : uses",
+  'erDiagram\nA {\n  int id PK\n  string name "shown"\n}\nA ||--o{ B : has',
+  'xychart-beta\ntitle "Load"\nx-axis [a, b, c]\nbar [1, 3, 2]\nline [2, 1, 3]',
+] as const;
+
+/** Renders and cleans the warm-up diagrams, reporting nothing; a failure here waits for a real call. */
+function warmUp(): void {
+  for (const source of WARM_UP_SOURCES) {
+    try {
+      prepare(Lumagraph.renderMermaidSVG(source));
+    } catch {
+      // the host's own render reports whatever still fails
+    }
+  }
+}
+
 (window as unknown as { ostrelMermaid: OstrelMermaidPage }).ostrelMermaid = ostrelMermaid;
+warmUp();
 OstrelMermaidBridge.onReady();

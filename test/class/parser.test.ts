@@ -12,6 +12,7 @@ import {
   relationForArrow,
 } from "../../mermaid/lumagraph/model/class";
 import { normalizeLabel } from "../../mermaid/lumagraph/model/label";
+import { assertNearLinear } from "../helpers/growth";
 
 /** Parses body lines under a header, prepared the way both callers prepare them. */
 function parse(...body: string[]): ClassDiagram {
@@ -351,9 +352,8 @@ describe("hostile input", () => {
     assert.equal(ensureClass(map, "__proto__"), ensureClass(map, "__proto__"));
   });
 
-  test("100 000-character hostile lines parse quickly", () => {
-    const n = 100_000;
-    const lines = [
+  test("100 000-character hostile lines parse in linear time", () => {
+    const hostile = (n: number) => [
       "A".repeat(n),
       "-".repeat(n),
       `A ${"-".repeat(n)} B`,
@@ -373,11 +373,14 @@ describe("hostile input", () => {
       `+${"$ ".repeat(n / 2)}`,
       `A "1"${'-"'.repeat(n / 2)}`,
     ];
-    const started = performance.now();
-    parse(...lines);
-    parse("class A {", ...lines);
-    for (const line of lines) parseClassMember(line);
-    const elapsed = performance.now() - started;
-    assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+    hostile(8).forEach((shape, i) => {
+      const work = (n: number) => {
+        const line = hostile(n)[i];
+        parse(line);
+        parse("class A {", line);
+        parseClassMember(line);
+      };
+      assertNearLinear(work, 100_000, shape);
+    });
   });
 });

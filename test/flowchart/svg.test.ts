@@ -264,8 +264,8 @@ describe("renderFlowEdgeLabel", () => {
 
   test("a two-line label is centred on its position", () => {
     const pill = renderFlowEdgeLabel(edge({ label: "a\nb", labelPosition: { x: 5, y: 7 } }));
-    // the line feed stays inside data-label as written
-    assert.ok(pill.startsWith('<g class="edge-label" data-from="a" data-to="b" data-label="a\nb">\n'));
+    // the line feed is a character reference inside data-label, so that a reader gets it back
+    assert.ok(pill.startsWith('<g class="edge-label" data-from="a" data-to="b" data-label="a&#10;b">\n'));
     assert.match(pill, /\n {2}<text x="5" y="7" text-anchor="middle"[^>]*><tspan x="5" dy="-3.3000000000000007">a<\/tspan><tspan x="5" dy="14.3">b<\/tspan><\/text>\n<\/g>$/);
     // 2 lines of 14.3 plus 16 of padding
     assert.match(pill, /\n {2}<rect [^>]* height="44.6" /);

@@ -9,6 +9,7 @@ import {
   ensureActor,
   parseSequenceDiagram,
 } from "../../mermaid/lumagraph/model/sequence";
+import { assertNearLinear } from "../helpers/growth";
 
 /** Parses body lines under a header, prepared the way both callers prepare them. */
 function parse(...body: string[]): SequenceDiagram {
@@ -250,9 +251,8 @@ describe("the whole parse", () => {
     assert.ok(known.has("A"));
   });
 
-  test("100 000-character hostile lines parse quickly", () => {
-    const n = 100_000;
-    const lines = [
+  test("100 000-character hostile lines parse in linear time", () => {
+    const hostile = (n: number) => [
       "-".repeat(n),
       `A${"-".repeat(n)}:`,
       `${"-x".repeat(n / 2)}: x`,
@@ -267,28 +267,26 @@ describe("the whole parse", () => {
       `A->>B: ${"**".repeat(n / 2)}`,
       `A->>B: ${"<br".repeat(n / 3)}`,
     ];
-    const start = performance.now();
-    for (const line of lines) parse(line, "loop", line, "end");
-    const elapsed = performance.now() - start;
-    assert.ok(elapsed < 1500, `took ${elapsed} ms`);
+    hostile(8).forEach((shape, i) => {
+      assertNearLinear((n) => parse(hostile(n)[i], "loop", hostile(n)[i], "end"), 100_000, shape);
+    });
   });
 
   test("a first word full of arrow tokens before a long run of blanks parses in linear time", () => {
     // Every "-" of the first word is a candidate sender end; none may rescan the blanks.
+    const lines = (k: number) => {
+      const blanks = " ".repeat(50 * k);
+      return [
+        `${"a-x".repeat(16 * k)}${blanks}b c:d`,
+        `${"a->".repeat(16 * k)}${blanks}b c:d`,
+        `${"a--)".repeat(12 * k)}${blanks}b c:d`,
+        `${"a->>".repeat(12 * k)}${blanks}+b c:d`,
+      ];
+    };
+    lines(1).forEach((shape, i) => {
+      assertNearLinear((k) => assert.equal(parse(lines(k)[i]).messages.length, 0), 1000, shape);
+    });
     const blanks = " ".repeat(50_000);
-    const lines = [
-      `${"a-x".repeat(16_000)}${blanks}b c:d`,
-      `${"a->".repeat(16_000)}${blanks}b c:d`,
-      `${"a--)".repeat(12_000)}${blanks}b c:d`,
-      `${"a->>".repeat(12_000)}${blanks}+b c:d`,
-    ];
-    for (const line of lines) {
-      const start = performance.now();
-      const d = parse(line);
-      const elapsed = performance.now() - start;
-      assert.equal(d.messages.length, 0);
-      assert.ok(elapsed < 400, `took ${elapsed} ms`);
-    }
     // The same shape with a receiver right after the blanks is still a message.
     const d = parse(`a-x${blanks}b${blanks}: hi`);
     assert.deepEqual(

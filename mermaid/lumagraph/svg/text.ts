@@ -227,11 +227,31 @@ export function escapeXml(text: string): string {
     .replace(/'/g, "&#39;");
 }
 
-/** Text safe inside a double-quoted attribute (the apostrophe stays). */
+// What an attribute value cannot hold as it is: markup characters, the white space an XML reader
+// would fold into blanks (tab, line feed, carriage return) and the characters XML forbids.
+const attributeSpecial =
+  /[&"<>\t\n\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const attributeSpecials = new RegExp(attributeSpecial.source, "g");
+const attributeEntities: Record<string, string> = {
+  "&": "&amp;",
+  '"': "&quot;",
+  "<": "&lt;",
+  ">": "&gt;",
+  "\t": "&#9;",
+  "\n": "&#10;",
+  "\r": "&#13;",
+};
+
+function attributeEntity(char: string): string {
+  return attributeEntities[char] ?? "\ufffd";
+}
+
+/**
+ * Text safe inside a double-quoted attribute (the apostrophe stays): markup characters and tab,
+ * line feed and carriage return as references, characters XML forbids as U+FFFD. Text that
+ * needs none of this comes back as it is; otherwise one pass rewrites it.
+ */
 export function escapeAttribute(text: string): string {
-  return replaceXmlForbidden(text)
-    .replace(/&/g, "&amp;")
-    .replace(/"/g, "&quot;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;");
+  if (!attributeSpecial.test(text)) return text;
+  return text.replace(attributeSpecials, attributeEntity);
 }
