@@ -28,7 +28,7 @@ export function printTable(rows: readonly string[][], left: number): void {
  * Alternates `a` and `b` (two of each first, to warm up) until both have `minRuns` samples or
  * the budget is spent, and gives both medians in milliseconds.
  */
-export function sideBySide(a: () => unknown, b: () => unknown, minRuns = 9, budgetMs = 1500): { a: number; b: number } {
+export function sideBySide(a: () => unknown, b: () => unknown, minRuns = 7, budgetMs = 1000): { a: number; b: number } {
   const aTimes: number[] = [];
   const bTimes: number[] = [];
   for (let i = 0; i < 2; i++) {

@@ -190,13 +190,13 @@ function measure(kind: BenchKind, source: string): { whole: number; engine?: num
   const wholeTimes: number[] = [];
   const engineTimes: number[] = [];
   const ownTimes: number[] = [];
-  const budgetMs = 1500;
+  const budgetMs = 1000;
   const started = performance.now();
   for (let warm = 0; warm < 2; warm++) {
     kind.whole(source);
     kind.engine?.(source)();
   }
-  while (wholeTimes.length < 9 || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
+  while (wholeTimes.length < 5 || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
     let t = performance.now();
     kind.whole(source);
     wholeTimes.push(performance.now() - t);

@@ -163,7 +163,9 @@ export function isRemoteUrl(value: string): boolean {
 export function writeResolved(element: Element, writes: readonly AttributeWrite[]): void {
   for (const [name, value] of writes) element.setAttribute(name, value);
   element.removeAttribute("style");
-  for (const attribute of Array.from(element.attributes)) {
+  const attributes = element.attributes;
+  for (let i = 0; i < attributes.length; i++) {
+    const attribute = attributes[i];
     if (isRemoteUrl(attribute.value)) attribute.value = "none";
   }
 }

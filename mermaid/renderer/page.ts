@@ -57,27 +57,21 @@ const ostrelMermaid: OstrelMermaidPage = {
 };
 
 /**
- * Small diagrams rendered and cleaned once while the page loads, so that the layout engine is
- * constructed and started, and the engine's, the web view's and the clean-up's code has run once,
- * before the host's first call: that call then costs about what later ones do.
+ * A small flowchart rendered and cleaned once while the page loads, so that the layout engine is
+ * constructed and started and the code of a render and its clean-up has run once before the host's
+ * first call, which then costs about what later ones do. The layout engine's start-up and first
+ * layout are most of what a first call would pay for; its shapes, labels and group reach the
+ * engine's common paths.
  */
-const WARM_UP_SOURCES = [
-  "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C([Go])\nB -.->|no| D((Wait))\nD ==> B\nsubgraph S [Group]\nC --> E[[End]]\nend",
-  "stateDiagram-v2\n[*] --> Idle\nIdle --> Busy : start\nBusy --> [*]",
-  "sequenceDiagram\nparticipant A as Alice\nA->>B: hello\nloop again\nB-->>A: hi\nend\nNote over A: done",
-  "classDiagram\nclass A {\n  +String name\n  +run(int times) bool\n}\nA <|-- B : uses",
-  'erDiagram\nA {\n  int id PK\n  string name "shown"\n}\nA ||--o{ B : has',
-  'xychart-beta\ntitle "Load"\nx-axis [a, b, c]\nbar [1, 3, 2]\nline [2, 1, 3]',
-] as const;
+const WARM_UP_SOURCE =
+  "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C([Go])\nB -.->|no| D((Wait))\nD ==> B\nsubgraph S [Group]\nC --> E[[End]]\nend";
 
-/** Renders and cleans the warm-up diagrams, reporting nothing; a failure here waits for a real call. */
+/** Renders and cleans the warm-up diagram, reporting nothing; a failure here waits for a real call. */
 function warmUp(): void {
-  for (const source of WARM_UP_SOURCES) {
-    try {
-      prepare(Lumagraph.renderMermaidSVG(source));
-    } catch {
-      // the host's own render reports whatever still fails
-    }
+  try {
+    prepare(Lumagraph.renderMermaidSVG(WARM_UP_SOURCE));
+  } catch {
+    // the host's own render reports whatever still fails
   }
 }
 

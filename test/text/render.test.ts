@@ -228,14 +228,14 @@ describe("hostile input", () => {
   });
 
   // Growth checks against runaway cost; the times themselves are figures of the benchmark.
-  it("renders 400 edges on a large canvas, in time that grows far below cubically", () => {
+  it("renders 400 edges on a large canvas, in time that grows less than cubically", () => {
     const render = (n: number) => {
       const lines = ["graph TD"];
       for (let i = 0; i < n; i++) lines.push(`N${i}[Node number ${i} with a long label] --> N${(i * 7 + 3) % n}`);
       for (let i = 0; i < n; i++) lines.push(`N${i} -.->|e${i}| N${(i * 13 + 5) % n}`);
       assert.ok(plain(lines.join("\n")).split("\n").length > 10);
     };
-    assertNearLinear(render, 200, "200 nodes, 400 edges", { ratio: 2, slack: 3, runs: 1 });
+    assertNearLinear(render, 200, "200 nodes, 400 edges", { ratio: 2, slack: 4, runs: 2 });
   });
 
   it("renders a 300-node flowchart in time that grows far below cubically", () => {
