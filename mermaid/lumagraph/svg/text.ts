@@ -217,22 +217,22 @@ export function replaceXmlForbidden(text: string): string {
   return text.replace(xmlForbidden, "\ufffd");
 }
 
-/** Text safe inside an element. */
-export function escapeXml(text: string): string {
-  return replaceXmlForbidden(text)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
+/**
+ * An escape of the characters `markup` matches (a character class) and of those XML forbids: text
+ * with none of them comes back as it is; otherwise one pass replaces each by its entity, or a
+ * forbidden one by U+FFFD.
+ */
+function escaper(markup: string, entities: Readonly<Record<string, string>>): (text: string) => string {
+  const special = new RegExp(`${markup}|${xmlForbidden.source}`);
+  const specials = new RegExp(special.source, "g");
+  const entity = (char: string) => entities[char] ?? "\ufffd";
+  return (text) => (special.test(text) ? text.replace(specials, entity) : text);
 }
 
-// What an attribute value cannot hold as it is: markup characters, the white space an XML reader
-// would fold into blanks (tab, line feed, carriage return) and the characters XML forbids.
-const attributeSpecial =
-  /[&"<>\t\n\r\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const attributeSpecials = new RegExp(attributeSpecial.source, "g");
-const attributeEntities: Record<string, string> = {
+const escapeText = escaper(`[&<>"']`, { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" });
+
+// In an attribute, tab, line feed and carriage return are references too: an XML reader folds them into blanks.
+const escapeAttributeText = escaper(`[&"<>\t\n\r]`, {
   "&": "&amp;",
   '"': "&quot;",
   "<": "&lt;",
@@ -240,18 +240,17 @@ const attributeEntities: Record<string, string> = {
   "\t": "&#9;",
   "\n": "&#10;",
   "\r": "&#13;",
-};
+});
 
-function attributeEntity(char: string): string {
-  return attributeEntities[char] ?? "\ufffd";
+/** Text safe inside an element. */
+export function escapeXml(text: string): string {
+  return escapeText(text);
 }
 
 /**
  * Text safe inside a double-quoted attribute (the apostrophe stays): markup characters and tab,
- * line feed and carriage return as references, characters XML forbids as U+FFFD. Text that
- * needs none of this comes back as it is; otherwise one pass rewrites it.
+ * line feed and carriage return as references, characters XML forbids as U+FFFD.
  */
 export function escapeAttribute(text: string): string {
-  if (!attributeSpecial.test(text)) return text;
-  return text.replace(attributeSpecials, attributeEntity);
+  return escapeAttributeText(text);
 }

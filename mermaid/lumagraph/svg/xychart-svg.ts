@@ -197,7 +197,7 @@ function pointGroups(layout: XyChartLayout): GroupedPoint[][] {
       const key = roundCoord(layout.horizontal ? p.y : p.x);
       let group = groups.get(key);
       if (!group) groups.set(key, (group = []));
-      group.push({ ...p, seriesIndex: line.seriesIndex, colorIndex: line.colorIndex });
+      group.push({ x: p.x, y: p.y, value: p.value, label: p.label, seriesIndex: line.seriesIndex, colorIndex: line.colorIndex });
     }
   }
   return [...groups.values()];
