@@ -241,7 +241,7 @@ export async function figureRows(input: FigureInput): Promise<string[][]> {
   const grid = sideBySide(plain, bareGrid(plain()));
   add("text sequence 40 actors/400 messages plain ÷ bare grid", `${grid.a.toFixed(2)} / ${grid.b.toFixed(2)}`, grid.a / grid.b, "≤ 3");
   for (const mode of ["ansi256", "truecolor", "html"] as const) {
-    const colour = sideBySide(() => renderDiagramText(sequence, { colorMode: mode }), plain);
+    const colour = sideBySide(() => renderDiagramText(sequence, { colorMode: mode }), plain, 5);
     add(`  ${mode} ÷ plain`, `${colour.a.toFixed(2)} / ${colour.b.toFixed(2)}`, colour.a / colour.b, "≤ 1.5");
   }
 

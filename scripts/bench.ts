@@ -196,7 +196,9 @@ function measure(kind: BenchKind, source: string): { whole: number; engine?: num
     kind.whole(source);
     kind.engine?.(source)();
   }
-  while (wholeTimes.length < 5 || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
+  // Cases that take a good part of a second each get fewer runs, to keep the bench short.
+  const minRuns = performance.now() - started > 1000 ? 3 : 5;
+  while (wholeTimes.length < minRuns || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
     let t = performance.now();
     kind.whole(source);
     wholeTimes.push(performance.now() - t);
