@@ -1,6 +1,10 @@
-// Render benchmark: for each case, the median time of the whole render beside the median time of
-// the bare layout-engine call on the same graph, measured in the same run, and their ratio.
-// Run with `npm run bench`. Cases are a table per diagram kind; later kinds add rows.
+// Render benchmark. First, for each case, the median time of the whole render beside the median
+// time of the bare layout-engine call on the same graph, measured in the same run, and their ratio.
+// Then the figures that have goals, each a ratio of two measures taken side by side in this run
+// (medians, the two alternating): render page ÷ engine, first render ÷ steady, SVG writers ÷ a
+// template-string writer, text output ÷ its bare grid cost, colour ÷ plain, growth exponents,
+// memory, and the engine script's size over the layout engine's.
+// Run with `npm run bench` after `npm run build`; `--dist DIR` measures the page built in DIR.
 import { parseClassDiagram } from "../mermaid/lumagraph/model/class";
 import { parseErDiagram } from "../mermaid/lumagraph/model/er";
 import { parseFlowSource } from "../mermaid/lumagraph/model/flowchart";
@@ -17,6 +21,9 @@ import { buildTextGraph, pointKey } from "../mermaid/lumagraph/text/flow-graph";
 import { placeEdgeLabel, routeEdge } from "../mermaid/lumagraph/text/flow-route";
 import { dimensionsForShape } from "../mermaid/lumagraph/text/flow-shapes";
 import { renderDiagramText } from "../mermaid/lumagraph/text/render";
+import { median } from "./bench-page";
+import { chartSource, classSource, erSource, flowchartSource, sequenceSource, stateSource } from "./bench-sources";
+import { figureRows, printTable } from "./bench-figures";
 
 interface BenchCase {
   name: string;
@@ -32,126 +39,6 @@ interface BenchKind {
   engine?: (source: string) => () => unknown;
   /** One render stage by stage, returning the milliseconds spent outside the engine call. */
   own?: (source: string) => number;
-}
-
-/** Deterministic pseudo-random numbers (a linear congruential generator). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 4294967296;
-  };
-}
-
-const flowShapes = ["[", "(", "{", "([", "[[", "(("] as const;
-const shapeClose: Record<(typeof flowShapes)[number], string> = { "[": "]", "(": ")", "{": "}", "([": "])", "[[": "]]", "((": "))" };
-
-/** A flowchart of `n` nodes in layers, with labelled edges and, when `groupSize` is set, nested subgraphs. */
-function flowchartSource(n: number, seed: number, groupSize = 0): string {
-  const next = random(seed);
-  const lines = ["graph TD"];
-  const declare = (i: number) => {
-    const shape = flowShapes[Math.floor(next() * flowShapes.length)];
-    return `N${i}${shape}Step ${i}${shapeClose[shape]}`;
-  };
-  if (groupSize > 0) {
-    for (let start = 0; start < n; start += groupSize) {
-      const end = Math.min(n, start + groupSize);
-      lines.push(`subgraph G${start} [Group ${start}]`);
-      const half = start + Math.ceil((end - start) / 2);
-      for (let i = start; i < half; i++) lines.push(declare(i));
-      lines.push(`subgraph H${start} [Inner ${start}]`);
-      for (let i = half; i < end; i++) lines.push(declare(i));
-      lines.push("end", "end");
-    }
-  } else {
-    for (let i = 0; i < n; i++) lines.push(declare(i));
-  }
-  for (let i = 1; i < n; i++) {
-    const from = Math.max(0, i - 1 - Math.floor(next() * 6));
-    const label = next() < 0.2 ? `|go ${i}|` : "";
-    lines.push(`N${from} -->${label} N${i}`);
-    if (next() < 0.3 && i > 2) lines.push(`N${Math.floor(next() * (i - 1))} -.-> N${i}`);
-  }
-  return lines.join("\n");
-}
-
-/** A state diagram of `n` states, with composites of `groupSize` states when set. */
-function stateSource(n: number, seed: number, groupSize = 0): string {
-  const next = random(seed);
-  const lines = ["stateDiagram-v2", "[*] --> S0"];
-  const transitions = (from: number, to: number) => {
-    for (let i = from + 1; i < to; i++) {
-      const source = Math.max(from, i - 1 - Math.floor(next() * 4));
-      lines.push(next() < 0.3 ? `S${source} --> S${i} : ev${i}` : `S${source} --> S${i}`);
-    }
-  };
-  if (groupSize > 0) {
-    for (let start = 0; start < n; start += groupSize) {
-      const end = Math.min(n, start + groupSize);
-      lines.push(`state C${start} {`, `[*] --> S${start}`);
-      transitions(start, end);
-      lines.push(`S${end - 1} --> [*]`, "}");
-      if (start > 0) lines.push(`C${start - groupSize} --> C${start}`);
-    }
-  } else {
-    transitions(0, n);
-    for (let i = 0; i < n / 10; i++) lines.push(`S${Math.floor(next() * n)} --> S${Math.floor(next() * n)}`);
-  }
-  lines.push(`S${n - 1} --> [*]`);
-  return lines.join("\n");
-}
-
-/** A class diagram of `n` classes with members and a relationship of every kind. */
-function classSource(n: number, seed: number): string {
-  const next = random(seed);
-  const tokens = ["<|--", "*--", "o--", "-->", "..>", "..|>", "--"];
-  const lines = ["classDiagram"];
-  for (let i = 0; i < n; i++) lines.push(`class C${i} {`, `  +String name${i}`, `  -int count`, `  +run(int times) bool`, "}");
-  for (let i = 1; i < n; i++) {
-    const from = Math.max(0, i - 1 - Math.floor(next() * 5));
-    const token = tokens[Math.floor(next() * tokens.length)];
-    lines.push(next() < 0.3 ? `C${from} ${token} C${i} : uses` : `C${from} ${token} C${i}`);
-  }
-  return lines.join("\n");
-}
-
-/** An entity-relationship diagram of `n` entities with attributes. */
-function erSource(n: number, seed: number): string {
-  const next = random(seed);
-  const ends = ["||--o{", "|o--|{", "}|..|{", "||--||"];
-  const lines = ["erDiagram"];
-  for (let i = 0; i < n; i++) lines.push(`E${i} {`, `  int id PK`, `  string name`, `  int parent_id FK "owner"`, "}");
-  for (let i = 1; i < n; i++) {
-    const from = Math.max(0, i - 1 - Math.floor(next() * 5));
-    lines.push(`E${from} ${ends[Math.floor(next() * ends.length)]} E${i} : has`);
-  }
-  return lines.join("\n");
-}
-
-/** A sequence diagram of `actors` participants and `messages` messages in nested blocks. */
-function sequenceSource(actors: number, messages: number, seed: number): string {
-  const next = random(seed);
-  const lines = ["sequenceDiagram"];
-  for (let i = 0; i < actors; i++) lines.push(`participant P${i} as Service ${i}`);
-  for (let m = 0; m < messages; m++) {
-    if (m % 20 === 0) lines.push(m % 40 === 0 ? "loop every tick" : "alt ok");
-    const a = Math.floor(next() * actors);
-    const b = Math.floor(next() * actors);
-    lines.push(`P${a}${next() < 0.5 ? "->>" : "-->>"}P${b}: message ${m}`);
-    if (m % 7 === 0) lines.push(`Note over P${a}: note ${m}`);
-    if (m % 20 === 19) lines.push("end");
-  }
-  if (messages % 20 !== 0) lines.push("end");
-  return lines.join("\n");
-}
-
-/** An xy chart of `points` categories with a bar and a line series. */
-function chartSource(points: number, seed: number): string {
-  const next = random(seed);
-  const values = () => Array.from({ length: points }, () => Math.round(next() * 1000) / 10).join(", ");
-  const labels = Array.from({ length: points }, (_, i) => `c${i}`).join(", ");
-  return `xychart-beta\ntitle "Load"\nx-axis [${labels}]\ny-axis "Requests"\nbar [${values()}]\nline [${values()}]`;
 }
 
 /** The bare engine call on an already built graph. */
@@ -297,24 +184,21 @@ if (process.argv[2] === textMemoryFlag) {
   process.exit(0);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Alternates whole renders and bare engine calls until both have enough samples. */
 function measure(kind: BenchKind, source: string): { whole: number; engine?: number; own?: number; runs: number } {
   const wholeTimes: number[] = [];
   const engineTimes: number[] = [];
   const ownTimes: number[] = [];
-  const budgetMs = 3000;
+  const budgetMs = 1000;
   const started = performance.now();
   for (let warm = 0; warm < 2; warm++) {
     kind.whole(source);
     kind.engine?.(source)();
   }
-  while (wholeTimes.length < 9 || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
+  // Cases that take a good part of a second each get fewer runs, to keep the bench short.
+  const minRuns = performance.now() - started > 1000 ? 3 : 5;
+  while (wholeTimes.length < minRuns || (wholeTimes.length < 60 && performance.now() - started < budgetMs)) {
     let t = performance.now();
     kind.whole(source);
     wholeTimes.push(performance.now() - t);
@@ -352,18 +236,30 @@ for (const kind of kinds) {
     ]);
   }
 }
-const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-for (const row of rows) console.log(row.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join("  "));
+printTable(rows, 2);
 
 // Text flowchart memory: peak resident set of a process that renders one case, and its growth by the render.
 const { spawnSync } = await import("node:child_process");
 const textKind = kinds.find((k) => k.kind === "text flowchart") as BenchKind;
+const memory = new Map<string, { peakMb: number; growthMb: number } | undefined>();
 const memoryRows = [["text flowchart", "peak MB", "render growth MB"]];
 textKind.cases.forEach((c, i) => {
   const run = spawnSync(process.execPath, [...process.execArgv, process.argv[1], textMemoryFlag, String(i)], { encoding: "utf8" });
   const result = run.status === 0 ? JSON.parse(run.stdout.trim().split("\n").pop() as string) : undefined;
+  memory.set(c.name, result);
   memoryRows.push([c.name, result ? result.peakMb.toFixed(1) : "failed", result ? result.growthMb.toFixed(1) : "-"]);
 });
 console.log("");
-const memoryWidths = memoryRows[0].map((_, i) => Math.max(...memoryRows.map((r) => r[i].length)));
-for (const row of memoryRows) console.log(row.map((cell, i) => (i < 1 ? cell.padEnd(memoryWidths[i]) : cell.padStart(memoryWidths[i]))).join("  "));
+printTable(memoryRows, 1);
+
+console.log("");
+const distFlag = process.argv.indexOf("--dist");
+const textFlowchart300 = flowchartSource(300, 13);
+printTable(
+  await figureRows({
+    dist: distFlag > 0 ? process.argv[distFlag + 1] : undefined,
+    textFlowchart300,
+    textFlowchart300GrowthMb: memory.get("300 nodes")?.growthMb,
+  }),
+  2,
+);

@@ -13,6 +13,19 @@ const BUNDLED = [
   { name: "get-east-asian-width", license: "license" },
 ];
 
+/** The module the engine imports the layout engine from. */
+const LAYOUT_ENGINE = "elkjs/lib/elk.bundled.js";
+
+/**
+ * A `require` that gives the layout engine's module: its script (which defines `module.exports`
+ * when it finds `module` and `exports`), without white space, run once in a function of its own.
+ */
+async function layoutEngineRequire(root) {
+  const source = readFileSync(join(root, "node_modules", LAYOUT_ENGINE), "utf8");
+  const { code } = await esbuild.transform(source, { minifyWhitespace: true, minifySyntax: true, legalComments: "none", target: "es2020" });
+  return `(function(){var module={exports:{}};(function(module,exports){${code}\n}).call(this,module,module.exports);return function(name){if(name!==${JSON.stringify(LAYOUT_ENGINE)})throw new Error("no module "+name);return module.exports}})()`;
+}
+
 export async function buildEngine({ root, dist }) {
   const out = join(dist, "mermaid");
   mkdirSync(out, { recursive: true });
@@ -27,12 +40,21 @@ export async function buildEngine({ root, dist }) {
     legalComments: "none",
     logLevel: "warning",
   };
+  // The page script: the engine's own code with its identifiers shortened (their names are in the
+  // source map beside it), and the layout engine as elkjs ships it, handed in through `require`.
+  // Shortening elkjs's identifiers again would save some 150 KB but makes the script about three
+  // times slower to start.
   await esbuild.build({
     ...common,
     outfile: join(out, "lumagraph.js"),
     format: "iife",
     globalName: "Lumagraph",
     platform: "browser",
+    minifyIdentifiers: true,
+    sourcemap: "linked",
+    external: [LAYOUT_ENGINE],
+    banner: { js: "var Lumagraph=(function(require){" },
+    footer: { js: `return Lumagraph})(${await layoutEngineRequire(root)});` },
   });
   await esbuild.build({
     ...common,

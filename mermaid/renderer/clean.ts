@@ -13,9 +13,6 @@ export const PAINT_PROPERTIES = ["fill", "stroke"] as const;
 /** Elements the host's rasteriser must not see, removed after the styles are read. */
 export const UNSUPPORTED_ELEMENTS = "style, script, foreignObject, image, use";
 
-/** An attribute value that points at a remote address. */
-export const REMOTE_URL = /url\(\s*['"]?(?:https?:|\/\/)/i;
-
 /** Elements that could run code or load something once live, removed before mounting. */
 const ACTIVE_ELEMENTS = new Set(["script", "foreignobject", "image", "use", "animate", "set"]);
 
@@ -41,10 +38,12 @@ function isLocalFragment(value: string): boolean {
  * and every link that is not a fragment of the document itself.
  */
 export function disarm(svg: Element): void {
+  const kept: Element[] = [svg];
   for (const element of Array.from(svg.querySelectorAll("*"))) {
     if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) element.remove();
+    else if (svg.contains(element)) kept.push(element);
   }
-  for (const element of [svg, ...Array.from(svg.querySelectorAll("*"))]) {
+  for (const element of kept) {
     for (const attribute of Array.from(element.attributes)) {
       const name = attribute.localName.toLowerCase();
       if (name.startsWith("on") || (name === "href" && !isLocalFragment(attribute.value))) {
@@ -78,30 +77,31 @@ export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
   };
 }
 
-/** Writes one resolved paint property back; a translucent colour also gets its opacity. */
-export function inlinePaint(element: Element, computed: CSSStyleDeclaration): void {
+/** An attribute to write back: its name and value. */
+export type AttributeWrite = readonly [name: string, value: string];
+
+/** The resolved paint properties as attributes; a translucent colour also gets its opacity. */
+export function paintAttributes(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   for (const property of PAINT_PROPERTIES) {
     const value = computed.getPropertyValue(property);
     if (value === "none") {
-      element.setAttribute(property, "none");
+      writes.push([property, "none"]);
       continue;
     }
     const color = parseColor(value);
     if (!color) continue;
-    element.setAttribute(property, color.hex);
+    writes.push([property, color.hex]);
     if (color.alpha < 1) {
       const opacityProperty = `${property}-opacity`;
       const opacity = Number(computed.getPropertyValue(opacityProperty));
-      element.setAttribute(opacityProperty, String(color.alpha * (opacity || 1)));
+      writes.push([opacityProperty, String(color.alpha * (opacity || 1))]);
     }
   }
 }
 
 /** Text elements carry the resolved font family. */
-export function inlineFontFamily(element: Element, computed: CSSStyleDeclaration): void {
-  if (element.localName === "text" || element.localName === "tspan") {
-    element.setAttribute("font-family", computed.fontFamily);
-  }
+export function fontFamilyAttribute(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+  if (element.localName === "text" || element.localName === "tspan") writes.push(["font-family", computed.fontFamily]);
 }
 
 /**
@@ -125,55 +125,54 @@ function isChartElement(element: Element): boolean {
  * A chart element carries the computed stroke width, line cap, line join and opacity
  * wherever they differ from the initial value or the element already names them.
  */
-export function inlineChartStrokes(element: Element, computed: CSSStyleDeclaration): void {
+export function chartStrokeAttributes(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   if (!isChartElement(element)) return;
   for (const [property, initial] of CHART_RULE_PROPERTIES) {
     const value = computed.getPropertyValue(property).trim();
     if (value === "" || (value === initial && !element.hasAttribute(property))) continue;
-    element.setAttribute(property, value.endsWith("px") ? value.slice(0, -2) : value);
+    writes.push([property, value.endsWith("px") ? value.slice(0, -2) : value]);
   }
 }
 
 /** An element whose computed display is "none" stays hidden once its rules are gone. */
-export function keepHidden(element: Element, computed: CSSStyleDeclaration): void {
-  if (computed.display === "none") element.setAttribute("display", "none");
+export function hiddenAttribute(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+  if (computed.display === "none") writes.push(["display", "none"]);
 }
 
-type ComputedStep = (element: Element, computed: CSSStyleDeclaration) => void;
-type StripStep = (element: Element) => void;
+/** Every attribute an element gets from its computed style, in the order they are written. */
+export function resolvedAttributes(element: Element, computed: CSSStyleDeclaration): AttributeWrite[] {
+  const writes: AttributeWrite[] = [];
+  paintAttributes(computed, writes);
+  fontFamilyAttribute(element, computed, writes);
+  chartStrokeAttributes(element, computed, writes);
+  hiddenAttribute(computed, writes);
+  return writes;
+}
 
-/** What the first pass writes back from each element's computed style, in order. */
-const COMPUTED_STEPS: readonly ComputedStep[] = [inlinePaint, inlineFontFamily, inlineChartStrokes, keepHidden];
-
-/** Drops the style attribute. */
-export function removeStyleAttribute(element: Element): void {
+/**
+ * Writes an element's resolved attributes, drops its style attribute and turns every attribute
+ * value that points at a remote URL into "none", in one sweep over its attributes.
+ */
+export function writeResolved(element: Element, writes: readonly AttributeWrite[]): void {
+  for (const [name, value] of writes) element.setAttribute(name, value);
   element.removeAttribute("style");
-}
-
-/** Every attribute value that points at a remote URL becomes "none". */
-export function neutraliseRemoteUrls(element: Element): void {
-  for (const attribute of Array.from(element.attributes)) {
+  const attributes = element.attributes;
+  for (let i = 0; i < attributes.length; i++) {
+    const attribute = attributes[i];
     if (isRemoteUrlValue(attribute.value)) attribute.value = "none";
   }
 }
 
-/** What the second pass strips from each element, in order. */
-const STRIP_STEPS: readonly StripStep[] = [removeStyleAttribute, neutraliseRemoteUrls];
-
 /**
  * Resolves styles into attributes over the svg element and everything in it. Every computed
- * value is read in the first pass, while all style attributes and style elements still apply;
- * the second pass strips them.
+ * value of every element is read before anything is written, so the web view resolves the
+ * styles once, while all style attributes and style elements still apply; then one sweep
+ * writes each element's attributes and strips what the rasteriser must not see.
  */
 export function inlineStyles(svg: Element): void {
   const elements = [svg, ...Array.from(svg.querySelectorAll("*"))];
-  for (const element of elements) {
-    const computed = getComputedStyle(element);
-    for (const step of COMPUTED_STEPS) step(element, computed);
-  }
-  for (const element of elements) {
-    for (const step of STRIP_STEPS) step(element);
-  }
+  const resolved = elements.map((element) => resolvedAttributes(element, getComputedStyle(element)));
+  for (let i = 0; i < elements.length; i++) writeResolved(elements[i], resolved[i]);
 }
 
 /** Removes what the rasteriser cannot draw and rewrites marker orientations it rejects. */

@@ -56,5 +56,25 @@ const ostrelMermaid: OstrelMermaidPage = {
   },
 };
 
+/**
+ * A small flowchart rendered and cleaned once while the page loads, so that the layout engine is
+ * constructed and started and the code of a render and its clean-up has run once before the host's
+ * first call, which then costs about what later ones do. The layout engine's start-up and first
+ * layout are most of what a first call would pay for; its shapes and its labelled and dotted
+ * edges reach the common paths of the writer.
+ */
+const WARM_UP_SOURCE =
+  "graph TD\nA[Start] --> B{Ready?}\nB -->|yes| C([Go])\nB -.->|no| D((Wait))\nD --> E[[End]]\nC --> F(Done)";
+
+/** Renders and cleans the warm-up diagram, reporting nothing; a failure here waits for a real call. */
+function warmUp(): void {
+  try {
+    prepare(Lumagraph.renderMermaidSVG(WARM_UP_SOURCE));
+  } catch {
+    // the host's own render reports whatever still fails
+  }
+}
+
 (window as unknown as { ostrelMermaid: OstrelMermaidPage }).ostrelMermaid = ostrelMermaid;
+warmUp();
 OstrelMermaidBridge.onReady();

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
-import { assertGrowsLinearly } from "../helpers/growth";
+import { assertNearLinear } from "../helpers/growth";
 import {
   type ClassDiagram,
   type ClassMember,
@@ -441,9 +441,8 @@ describe("hostile input", () => {
     assert.equal(ensureClass(map, "__proto__"), ensureClass(map, "__proto__"));
   });
 
-  test("100 000-character hostile lines parse quickly", () => {
-    const n = 100_000;
-    const lines = [
+  test("100 000-character hostile lines parse in linear time", () => {
+    const hostile = (n: number) => [
       "A".repeat(n),
       "-".repeat(n),
       `A ${"-".repeat(n)} B`,
@@ -463,28 +462,34 @@ describe("hostile input", () => {
       `+${"$ ".repeat(n / 2)}`,
       `A "1"${'-"'.repeat(n / 2)}`,
     ];
-    const started = performance.now();
-    parse(...lines);
-    parse("class A {", ...lines);
-    for (const line of lines) parseClassMember(line);
-    const elapsed = performance.now() - started;
-    assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+    hostile(8).forEach((shape, i) => {
+      const work = (n: number) => {
+        const line = hostile(n)[i];
+        parse(line);
+        parse("class A {", line);
+        parseClassMember(line);
+      };
+      assertNearLinear(work, 100_000, shape);
+    });
   });
 
   test("generic lists, style suffixes and annotation lines of any length parse in linear time", () => {
-    assertGrowsLinearly((n) =>
-      parse(
-        `${"A~".repeat(n / 2)} --> B`,
-        `A~${"a, ".repeat(n / 3)} --> B`,
-        `A --> ${"B~".repeat(n / 2)}`,
-        `A --> B~${"a ".repeat(n / 2)}`,
-        `A --> B${":::a".repeat(n / 4)}`,
-        `A --> B:::a${" ".repeat(n)}x`,
-        `class ${"A:::".repeat(n / 4)}`,
-        `class A~${"a~".repeat(n / 2)}`,
-        `<<a>> ${"~a".repeat(n / 2)}`,
-        `${"<<a>>".repeat(n / 5)} A`,
-      ),
+    assertNearLinear(
+      (n) =>
+        parse(
+          `${"A~".repeat(n / 2)} --> B`,
+          `A~${"a, ".repeat(n / 3)} --> B`,
+          `A --> ${"B~".repeat(n / 2)}`,
+          `A --> B~${"a ".repeat(n / 2)}`,
+          `A --> B${":::a".repeat(n / 4)}`,
+          `A --> B:::a${" ".repeat(n)}x`,
+          `class ${"A:::".repeat(n / 4)}`,
+          `class A~${"a~".repeat(n / 2)}`,
+          `<<a>> ${"~a".repeat(n / 2)}`,
+          `${"<<a>>".repeat(n / 5)} A`,
+        ),
+      40_000,
+      "generic lists, style suffixes and annotations",
     );
   });
 });

@@ -19,6 +19,7 @@ import * as fc from "../helpers/fast-check";
 import { isOnBoxBorder } from "../helpers/geometry";
 import { assertRenderOutcome, hostileFragments, optionsArgumentArbitrary, sourceArbitraryFrom } from "../helpers/render-properties";
 import { parseXml } from "../helpers/xml";
+import { assertNearLinear } from "../helpers/growth";
 
 const colors = resolveSvgColors({});
 
@@ -288,13 +289,10 @@ test("the examples: one box per class, one line per relationship", () => {
 });
 
 describe("hostile input", () => {
-  test("100 000-character names and members render quickly", () => {
-    const n = 100_000;
-    const started = performance.now();
-    const svg = renderMermaidSVG(`classDiagram\nclass ${"<".repeat(n)}\nA : +${"x".repeat(n)}(${"&".repeat(n)}) ${"'".repeat(n)}\nA --> B : ${"*a".repeat(n / 2)}`);
-    const elapsed = performance.now() - started;
-    parseXml(svg);
-    assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+  test("100 000-character names and members render in linear time", () => {
+    const render = (n: number) =>
+      parseXml(renderMermaidSVG(`classDiagram\nclass ${"<".repeat(n)}\nA : +${"x".repeat(n)}(${"&".repeat(n)}) ${"'".repeat(n)}\nA --> B : ${"*a".repeat(n / 2)}`));
+    assertNearLinear(render, 100_000, "long names and members");
   });
 
   test("ids, labels and members are escaped and read back unchanged", () => {

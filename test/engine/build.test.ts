@@ -28,6 +28,17 @@ describe("built engine", () => {
     assert.match(message, /options must be a record/);
   });
 
+  test("lumagraph.js ships shortened with its source map beside it, and the licence texts", () => {
+    const dir = join(built.dist, "mermaid");
+    const code = readFileSync(join(dir, "lumagraph.js"), "utf8");
+    assert.match(code, /\n\/\/# sourceMappingURL=lumagraph\.js\.map\n?$/);
+    const map = JSON.parse(readFileSync(join(dir, "lumagraph.js.map"), "utf8")) as { sources: string[]; names: string[] };
+    assert.ok(map.sources.some((source) => source.endsWith("mermaid/lumagraph/svg/render.ts")));
+    assert.ok(map.names.includes("renderMermaidSVG"), "the map names the original identifiers");
+    assert.ok(!code.includes("function renderMermaidSVG("), "identifiers are shortened");
+    assert.match(readFileSync(join(dir, "licenses", "README.txt"), "utf8"), /- elkjs\n- entities/);
+  });
+
   test("lumagraph.mjs exports the same members", async () => {
     const module = (await import(pathToFileURL(join(built.dist, "mermaid", "lumagraph.mjs")).href)) as Record<string, unknown>;
     for (const name of members) assert.ok(name in module, name);

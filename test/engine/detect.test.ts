@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { type DiagramKind, detectDiagramKindForSvg } from "../../mermaid/lumagraph/model/detect";
+import { assertNearLinear } from "../helpers/growth";
 
 describe("detectDiagramKindForSvg", () => {
   const cases: [string, DiagramKind][] = [
@@ -39,10 +40,8 @@ describe("detectDiagramKindForSvg", () => {
   ];
   for (const [source, kind] of cases) test(JSON.stringify(source), () => assert.equal(detectDiagramKindForSvg(source), kind));
 
-  test("a 100 000-character first line is quick", () => {
-    const start = performance.now();
-    detectDiagramKindForSvg(`xychart${" ".repeat(100_000)}x`);
-    detectDiagramKindForSvg(";".repeat(100_000));
-    assert.ok(performance.now() - start < 200);
+  test("a 100 000-character first line is read in linear time", () => {
+    assertNearLinear((n) => detectDiagramKindForSvg(`xychart${" ".repeat(n)}x`), 100_000, "blanks after the keyword");
+    assertNearLinear((n) => detectDiagramKindForSvg(";".repeat(n)), 100_000, "semicolons");
   });
 });

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { normalizeLabel } from "../../mermaid/lumagraph/model/label";
+import { assertNearLinear } from "../helpers/growth";
 
 describe("normalizeLabel", () => {
   const cases: [string, string, string][] = [
@@ -37,12 +38,9 @@ describe("normalizeLabel", () => {
   for (const [name, label, expected] of cases) test(name, () => assert.equal(normalizeLabel(label), expected));
 
   test("hostile 100 000-character labels are linear", () => {
-    const n = 100_000;
-    const inputs = ["*".repeat(n), "*a".repeat(n / 2), "**a".repeat(n / 3), `*${"a ".repeat(n / 2)}`, "~".repeat(n), "<br".repeat(n / 3), `<sub${" ".repeat(n)}`];
-    for (const input of inputs) {
-      const start = performance.now();
-      normalizeLabel(input);
-      assert.ok(performance.now() - start < 500, `slow on ${JSON.stringify(input.slice(0, 12))}…`);
-    }
+    const inputs = (n: number) => ["*".repeat(n), "*a".repeat(n / 2), "**a".repeat(n / 3), `*${"a ".repeat(n / 2)}`, "~".repeat(n), "<br".repeat(n / 3), `<sub${" ".repeat(n)}`];
+    inputs(12).forEach((shape, i) => {
+      assertNearLinear((n) => normalizeLabel(inputs(n)[i]), 100_000, shape);
+    });
   });
 });

@@ -14,6 +14,7 @@ import {
   svgText,
 } from "../../mermaid/lumagraph/svg/text";
 import { parseXml } from "../helpers/xml";
+import { assertNearLinear } from "../helpers/growth";
 
 describe("fmt", () => {
   const cases: [number, string][] = [
@@ -196,8 +197,7 @@ describe("escapes", () => {
     ["apostrophe", "it's", "it&#39;s", "it's"],
     ["quotes and brackets", `"<a>"`, "&quot;&lt;a&gt;&quot;", "&quot;&lt;a&gt;&quot;"],
     ["XML-forbidden controls", "a\u0000b\u0001c\u001fd", "a\ufffdb\ufffdc\ufffdd", "a\ufffdb\ufffdc\ufffdd"],
-    // Attribute normalisation would read them back as blanks; as references they survive.
-    ["tab, line feed, carriage return", "a\tb\nc\rd", "a\tb\nc\rd", "a&#9;b&#10;c&#13;d"],
+    ["tab, line feed, carriage return: kept in text, references in attributes", "a\tb\nc\rd", "a\tb\nc\rd", "a&#9;b&#10;c&#13;d"],
     ["U+FFFE and U+FFFF", "\ufffe\uffff", "\ufffd\ufffd", "\ufffd\ufffd"],
     ["lone surrogates", "\ud800x\udc00", "\ufffdx\ufffd", "\ufffdx\ufffd"],
     ["paired surrogates stay", "\u{1f600}", "\u{1f600}", "\u{1f600}"],
@@ -215,22 +215,26 @@ describe("escapes", () => {
     all += "\ud800\udfff\udc00\ufffe";
     parseXml(`<r a="${escapeAttribute(all)}">${escapeXml(all)}</r>`);
   });
-  test("an attribute reads back with its tabs and line breaks", () => {
-    const value = "line one\nline two\r\n\tend";
-    assert.equal(parseXml(`<r a="${escapeAttribute(value)}" />`).documentElement.getAttribute("a"), value);
+  test("an attribute reads back with its tab, line feeds and carriage return, which a reader would fold into blanks", () => {
+    const text = 'one\ttwo\nthree\r\nfour & "five" <six>';
+    assert.equal(parseXml(`<r a="${escapeAttribute(text)}"/>`).documentElement.getAttribute("a"), text);
+  });
+  test("text with nothing to escape comes back as it is", () => {
+    for (const text of ["M0,0 L1.5,-2 Z", "var(--_line)", "it's", "\u{1f600} ünïcödé", ""]) assert.equal(escapeAttribute(text), text);
   });
 });
 
 describe("hostile 100 000-character lines", () => {
-  const n = 100_000;
-  const lines = ["<".repeat(n), `<b${" ".repeat(n)}`, "<b>".repeat(n / 3), "&".repeat(n), "\ud800".repeat(n), "W".repeat(n)];
+  const lines = (n: number) => ["<".repeat(n), `<b${" ".repeat(n)}`, "<b>".repeat(n / 3), "&".repeat(n), "\ud800".repeat(n), "W".repeat(n), "\n\t\r".repeat(n / 3)];
   test("measure, format and escape stay linear", () => {
-    for (const line of lines) {
-      const start = performance.now();
-      measureText(line, 13, 500);
-      svgText(line, 0, 0, 13, "");
-      escapeAttribute(line);
-      assert.ok(performance.now() - start < 500, `slow on ${JSON.stringify(line.slice(0, 8))}…`);
-    }
+    lines(9).forEach((shape, i) => {
+      const work = (n: number) => {
+        const line = lines(n)[i];
+        measureText(line, 13, 500);
+        svgText(line, 0, 0, 13, "");
+        escapeAttribute(line);
+      };
+      assertNearLinear(work, 100_000, shape);
+    });
   });
 });

@@ -12,7 +12,7 @@ import {
   parseErRelationship,
 } from "../../mermaid/lumagraph/model/er";
 import * as fc from "../helpers/fast-check";
-import { assertGrowsLinearly } from "../helpers/growth";
+import { assertNearLinear } from "../helpers/growth";
 
 /** Parses body lines under a header, prepared the way both callers prepare them. */
 function parse(...body: string[]): ErDiagram {
@@ -362,8 +362,7 @@ describe("diagrams", () => {
   });
 
   test("100 000-character hostile lines parse in linear time", () => {
-    const n = 100_000;
-    const lines = [
+    const hostile = (n: number) => [
       `A ${"|".repeat(n)}--o{ B : x`,
       `A ||--o{ ${":".repeat(n)}`,
       `A ||--o{ B${":x".repeat(n / 2)}`,
@@ -373,17 +372,19 @@ describe("diagrams", () => {
       `A ${" ".repeat(n)}{`,
       `A ||--o{ B : ${"'\"".repeat(n / 2)}`,
     ];
-    const block = ["A {", `int id ${"PK,".repeat(n / 3)}`, `int id ${'"'.repeat(n)}`, `${"a ".repeat(n / 2)}`, "}"];
-    const start = performance.now();
-    for (const line of lines) parse(line);
-    parse(...block);
-    const elapsed = performance.now() - start;
-    assert.ok(elapsed < 1000, `${elapsed} ms`);
+    const block = (n: number) => ["A {", `int id ${"PK,".repeat(n / 3)}`, `int id ${'"'.repeat(n)}`, `${"a ".repeat(n / 2)}`, "}"];
+    hostile(8).forEach((shape, i) => {
+      assertNearLinear((n) => parse(hostile(n)[i]), 100_000, shape);
+    });
+    assertNearLinear((n) => parse(...block(n)), 100_000, "attribute block");
   });
 
   test("bracketed labels of any length parse in linear time", () => {
-    assertGrowsLinearly((n) =>
-      parse(`a${"[".repeat(n)} ||--o{ b : x`, `a["${" ".repeat(n)} ||--o{ b${"[".repeat(n)}]`, `a[${"]".repeat(n)} {`, "}", `c[${"x ".repeat(n)}] ||--o{ d["${"y".repeat(n)}"] : z`),
+    assertNearLinear(
+      (n) =>
+        parse(`a${"[".repeat(n)} ||--o{ b : x`, `a["${" ".repeat(n)} ||--o{ b${"[".repeat(n)}]`, `a[${"]".repeat(n)} {`, "}", `c[${"x ".repeat(n)}] ||--o{ d["${"y".repeat(n)}"] : z`),
+      40_000,
+      "bracketed entity labels",
     );
   });
 });

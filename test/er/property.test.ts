@@ -9,6 +9,7 @@ import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import * as fc from "../helpers/fast-check";
 import { assertDrawnInsideViewBox } from "../helpers/geometry";
 import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
+import { assertNearLinear } from "../helpers/growth";
 
 const idArbitrary = fc.oneof(
   { weight: 4, arbitrary: fc.constantFrom("CUSTOMER", "ORDER", "A", "B", "constructor", "__proto__", "toString", "e0", "root") },
@@ -90,9 +91,8 @@ describe("entity-relationship sources", () => {
     );
   });
 
-  test("100 000-character lines render quickly", () => {
-    const n = 100_000;
-    const bodies = [
+  test("100 000-character lines render in linear time", () => {
+    const bodies = (n: number) => [
       `A ${"|".repeat(n)}--o{ B : x`,
       `A ||--o{ B${":x".repeat(n / 2)}`,
       `A ||--o{ B : ${"<&>".repeat(n / 3)}`,
@@ -102,12 +102,8 @@ describe("entity-relationship sources", () => {
       `A {\nint ${"W".repeat(n)}\n}`,
       `${"x".repeat(n)} ||..|| ${"y".repeat(n)} : z`,
     ];
-    for (const body of bodies) {
-      const start = performance.now();
-      const svg = renderMermaidSVG(`erDiagram\n${body}`);
-      const elapsed = performance.now() - start;
-      assertSvgDocument(svg);
-      assert.ok(elapsed < 1000, `${body.slice(0, 20)}…: ${elapsed} ms`);
-    }
+    bodies(8).forEach((shape, i) => {
+      assertNearLinear((n) => assertSvgDocument(renderMermaidSVG(`erDiagram\n${bodies(n)[i]}`)), 100_000, shape);
+    });
   });
 });

@@ -1,19 +1,19 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
+import { assertNearLinear } from "../helpers/growth";
 
 const LENGTH = 100_000;
-// Generous: each line parses in well under 50 ms; one that rescans the line per node
-// (the shape cases below) takes over half a second, and a backtracking pattern far longer.
-const BOUND_MS = 400;
 
-function repeat(fragment: string, prefix = "", suffix = ""): string {
-  const body = fragment.repeat(Math.ceil((LENGTH - prefix.length - suffix.length) / fragment.length));
-  return prefix + body + suffix;
+/** A hostile line of any length: the fragment repeated between a prefix and a suffix. */
+type HostileLine = (length: number) => string;
+
+function repeat(fragment: string, prefix = "", suffix = ""): HostileLine {
+  return (length) => prefix + fragment.repeat(Math.ceil((length - prefix.length - suffix.length) / fragment.length)) + suffix;
 }
 
 // One statement line each, built to make a backtracking or rescanning parser go quadratic.
-const hostileLines: [string, string][] = [
+const hostileLines: [string, HostileLine][] = [
   ["arrow fragments", repeat("-->")],
   ["arrow fragments between ids", repeat("A-->")],
   ["dotted fragments", repeat("-.-", "A ")],
@@ -58,7 +58,7 @@ const hostileLines: [string, string][] = [
   ["pipes and semicolons", repeat("|;")],
 ];
 
-const hostileStateLines: [string, string][] = [
+const hostileStateLines: [string, HostileLine][] = [
   ["hyphenated id without an arrow", repeat("a-")],
   ["transition with a long tail", repeat("b-", "a --> ", " x")],
   ["arrows in a row", repeat("a-->")],
@@ -69,29 +69,21 @@ const hostileStateLines: [string, string][] = [
   ["quotes and semicolons", repeat('";')],
 ];
 
-function timed(source: string): number {
-  const started = performance.now();
-  parseFlowSource(source);
-  return performance.now() - started;
-}
-
 describe("hostile 100 000-character lines parse in linear time", () => {
   for (const [name, line] of hostileLines) {
     test(`flowchart: ${name}`, () => {
-      assert.ok(line.length >= LENGTH);
-      const ms = timed(`graph TD\n${line}`);
-      assert.ok(ms < BOUND_MS, `${name}: ${ms.toFixed(1)} ms`);
+      assert.ok(line(LENGTH).length >= LENGTH);
+      assertNearLinear((n) => parseFlowSource(`graph TD\n${line(n)}`), LENGTH, name);
     });
   }
   for (const [name, line] of hostileStateLines) {
     test(`state: ${name}`, () => {
-      const ms = timed(`stateDiagram-v2\n${line}`);
-      assert.ok(ms < BOUND_MS, `${name}: ${ms.toFixed(1)} ms`);
+      assertNearLinear((n) => parseFlowSource(`stateDiagram-v2\n${line(n)}`), LENGTH, name);
     });
   }
 
   test("a long chain still gives every edge", () => {
-    const diagram = parseFlowSource(`graph LR\n${repeat("A-->")}B`);
+    const diagram = parseFlowSource(`graph LR\n${repeat("A-->")(LENGTH)}B`);
     assert.equal(diagram.edges.length, Math.ceil(LENGTH / 4));
     assert.deepEqual([...diagram.nodes.keys()], ["A", "B"]);
   });

@@ -1,28 +1,48 @@
-// A guard against work that grows faster than its input, without a fixed time limit: the same
-// work at two sizes, compared by the growth of its running time.
+// A guard against runaway (quadratic or backtracking) cost that never holds the machine to a
+// fixed time: one run of the work on a large input against as many runs on a small input as
+// make up the same amount of input, alternated in one run so that a busy machine slows both.
 import assert from "node:assert/strict";
 
-const RUNS = 5;
-
-/** The least running time of a few runs of `work`, in milliseconds. */
-function leastTime(work: () => void): number {
-  let least = Number.POSITIVE_INFINITY;
-  for (let r = 0; r < RUNS; r++) {
-    const start = performance.now();
-    work();
-    least = Math.min(least, performance.now() - start);
-  }
-  return least;
+export interface GrowthOptions {
+  /** How many times larger the large input is than the small one (default 32). */
+  ratio?: number;
+  /**
+   * How many times the cost of the small runs the large run may take (default 16). Linear work
+   * takes about as long either way, up to several times as long on a loaded machine (a large
+   * input meets colder caches and more collection); quadratic work on a ratio of 32 takes 32
+   * times as long, and backtracking far longer.
+   */
+  slack?: number;
+  /** Alternating measurements of each after one of each to warm up; the fastest of each counts (default 3). */
+  runs?: number;
 }
 
 /**
- * Fails when `work(8 × n)` takes more than `factor` times as long as `work(n)`: linear work grows
- * about 8 times, quadratic work 64 times. Both sizes run once first, so that compiling is not timed.
+ * Times `work(size)` once against `work(size / ratio)` `ratio` times, alternately, and fails when
+ * the large run costs more than `slack` times the small ones. The fastest measurement of each
+ * counts: load only ever adds time. The work builds its own input from the size, so the input of
+ * the large run is exactly the one a fixed-size test would use.
  */
-export function assertGrowsLinearly(work: (n: number) => void, n = 5_000, factor = 24): void {
-  work(n);
-  work(8 * n);
-  const small = Math.max(leastTime(() => work(n)), 0.05);
-  const large = leastTime(() => work(8 * n));
-  assert.ok(large / small < factor, `8 times the input took ${(large / small).toFixed(1)} times as long (${small.toFixed(2)} ms, ${large.toFixed(2)} ms)`);
+export function assertNearLinear(work: (size: number) => unknown, size: number, label: string, options: GrowthOptions = {}): void {
+  const { ratio = 32, slack = 16, runs = 3 } = options;
+  const small = Math.max(1, Math.floor(size / ratio));
+  const repeats = Math.round(size / small);
+  const smallRuns = () => {
+    for (let i = 0; i < repeats; i++) work(small);
+  };
+  const smallTimes: number[] = [];
+  const largeTimes: number[] = [];
+  smallRuns();
+  work(size);
+  for (let i = 0; i < runs; i++) {
+    let started = performance.now();
+    smallRuns();
+    smallTimes.push(performance.now() - started);
+    started = performance.now();
+    work(size);
+    largeTimes.push(performance.now() - started);
+  }
+  // A floor of a twentieth of a millisecond keeps timer granularity from making tiny small runs look free.
+  const growth = Math.min(...largeTimes) / Math.max(Math.min(...smallTimes), 0.05);
+  assert.ok(growth <= slack, `${label}: once on ${repeats}× the input took ${growth.toFixed(1)}× the time of ${repeats} runs on the small one (at most ${slack} allowed)`);
 }

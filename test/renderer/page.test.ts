@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { useRenderPage } from "../helpers/page-session";
-import { DIST, openRenderPage, RENDER_PAGE_PATH, withPassThroughEngine as passThrough } from "../helpers/render-page";
+import { DIST, newTestContext, openRenderPage, RENDER_PAGE_PATH, withPassThroughEngine as passThrough } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
 
 const CONTENT_POLICY =
@@ -42,6 +42,51 @@ describe("page load", () => {
       session.server.requests.filter((p) => p !== "/favicon.ico"),
       [RENDER_PAGE_PATH, "/mermaid/lumagraph.js"],
     );
+  });
+
+  test("the layout engine is built and started once, while the page loads, before it reports ready", async () => {
+    // The engine's start-up swaps the page's timer function for its own and back; every swap is
+    // recorded with the number of ready calls made so far.
+    const context = await newTestContext(session.browser);
+    await context.addInitScript(`(() => {
+      window.__ready = 0;
+      window.__timerSwaps = [];
+      let timer = window.setTimeout;
+      Object.defineProperty(window, "setTimeout", {
+        configurable: true,
+        get: () => timer,
+        set: (value) => { window.__timerSwaps.push(window.__ready); timer = value; },
+      });
+      window.OstrelMermaidBridge = {
+        onReady() { window.__ready++; },
+        onRendered(id, svg) { window.__last = svg; },
+        onRejected(id, message) { window.__last = "rejected: " + message; },
+      };
+    })();`);
+    try {
+      const page = await context.newPage();
+      await page.goto(session.server.url + RENDER_PAGE_PATH, { waitUntil: "load" });
+      const state = () => page.evaluate(() => ({ swaps: (window as unknown as { __timerSwaps: number[] }).__timerSwaps, ready: (window as unknown as { __ready: number }).__ready }));
+      assert.deepEqual(await state(), { swaps: [0, 0], ready: 1 });
+      assert.equal(await page.evaluate(() => document.getElementById("stage")?.childNodes.length), 0);
+      const sources = ["graph TD\nA --> B", "stateDiagram-v2\n[*] --> S", "classDiagram\nA <|-- B", "erDiagram\nA ||--o{ B : has", "graph LR\nA --> B"];
+      const outputs: string[] = [];
+      for (const source of sources) {
+        outputs.push(
+          await page.evaluate((source) => {
+            const w = window as unknown as { ostrelMermaid: { render(id: string, source: string): void }; __last: string };
+            w.ostrelMermaid.render("r", source);
+            return w.__last;
+          }, source),
+        );
+      }
+      for (const svg of outputs) assert.match(svg, /^<svg /);
+      assert.deepEqual(await state(), { swaps: [0, 0], ready: 1 }, "a render built a second engine");
+      // What the host gets first is what it gets later.
+      assert.equal(outputs[0], (await session.rp.renderOk(sources[0])).svg);
+    } finally {
+      await context.close();
+    }
   });
 
   test("the document: charset, the exact content policy, the engine from the same folder, the stage, the script", () => {

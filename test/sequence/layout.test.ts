@@ -4,6 +4,7 @@ import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
 import { type SequenceLayout, layoutSequence } from "../../mermaid/lumagraph/svg/sequence-layout";
 import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
 import * as fc from "../helpers/fast-check";
+import { assertNearLinear } from "../helpers/growth";
 
 function layout(...body: string[]): SequenceLayout {
   return layoutSequence(parseSequenceDiagram(["sequenceDiagram", ...body]), {});
@@ -355,14 +356,12 @@ describe("nested and neighbouring frames", () => {
     );
   });
 
-  test("thousands of nested blocks lay out quickly", () => {
-    const n = 20_000;
-    const lines = [...Array(n).fill("loop"), ...Array.from({ length: n }, (_, i) => `A${i % 7}->>B${i % 5}: m`), ...Array(n).fill("end")];
-    const start = performance.now();
-    const l = layout(...lines);
-    const elapsed = performance.now() - start;
-    assert.equal(l.blocks.length, n);
-    assert.ok(elapsed < 1000, `took ${elapsed} ms`);
+  test("thousands of nested blocks lay out in linear time", () => {
+    const nested = (n: number) => {
+      const lines = [...Array(n).fill("loop"), ...Array.from({ length: n }, (_, i) => `A${i % 7}->>B${i % 5}: m`), ...Array(n).fill("end")];
+      assert.equal(layout(...lines).blocks.length, n);
+    };
+    assertNearLinear(nested, 20_000, "nested blocks");
   });
 });
 

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import * as fc from "../helpers/fast-check";
-import { assertGrowsLinearly } from "../helpers/growth";
+import { assertNearLinear } from "../helpers/growth";
 import { normalizeLabel } from "../../mermaid/lumagraph/model/label";
 import {
   type SequenceActor,
@@ -301,9 +301,8 @@ describe("the whole parse", () => {
     assert.ok(known.has("A"));
   });
 
-  test("100 000-character hostile lines parse quickly", () => {
-    const n = 100_000;
-    const lines = [
+  test("100 000-character hostile lines parse in linear time", () => {
+    const hostile = (n: number) => [
       "-".repeat(n),
       `A${"-".repeat(n)}:`,
       `${"-x".repeat(n / 2)}: x`,
@@ -318,34 +317,35 @@ describe("the whole parse", () => {
       `A->>B: ${"**".repeat(n / 2)}`,
       `A->>B: ${"<br".repeat(n / 3)}`,
     ];
-    const start = performance.now();
-    for (const line of lines) parse(line, "loop", line, "end");
-    const elapsed = performance.now() - start;
-    assert.ok(elapsed < 1500, `took ${elapsed} ms`);
+    hostile(8).forEach((shape, i) => {
+      assertNearLinear((n) => parse(hostile(n)[i], "loop", hostile(n)[i], "end"), 100_000, shape);
+    });
   });
 
   test("two-way arrows and option dividers of any length parse in linear time", () => {
-    assertGrowsLinearly((n) =>
-      parse(`A${"<<->>".repeat(n / 5)}: x`, `${"a<".repeat(n / 2)}-: x`, `A${"<<-".repeat(n / 3)}${" ".repeat(n)}: x`, "critical", `option${" option".repeat(n / 7)}`, "end"),
+    assertNearLinear(
+      (n) =>
+        parse(`A${"<<->>".repeat(n / 5)}: x`, `${"a<".repeat(n / 2)}-: x`, `A${"<<-".repeat(n / 3)}${" ".repeat(n)}: x`, "critical", `option${" option".repeat(n / 7)}`, "end"),
+      40_000,
+      "two-way arrows and option dividers",
     );
   });
 
   test("a first word full of arrow tokens before a long run of blanks parses in linear time", () => {
     // Every "-" of the first word is a candidate sender end; none may rescan the blanks.
+    const lines = (k: number) => {
+      const blanks = " ".repeat(50 * k);
+      return [
+        `${"a-x".repeat(16 * k)}${blanks}b c:d`,
+        `${"a->".repeat(16 * k)}${blanks}b c:d`,
+        `${"a--)".repeat(12 * k)}${blanks}b c:d`,
+        `${"a->>".repeat(12 * k)}${blanks}+b c:d`,
+      ];
+    };
+    lines(1).forEach((shape, i) => {
+      assertNearLinear((k) => assert.equal(parse(lines(k)[i]).messages.length, 0), 1000, shape);
+    });
     const blanks = " ".repeat(50_000);
-    const lines = [
-      `${"a-x".repeat(16_000)}${blanks}b c:d`,
-      `${"a->".repeat(16_000)}${blanks}b c:d`,
-      `${"a--)".repeat(12_000)}${blanks}b c:d`,
-      `${"a->>".repeat(12_000)}${blanks}+b c:d`,
-    ];
-    for (const line of lines) {
-      const start = performance.now();
-      const d = parse(line);
-      const elapsed = performance.now() - start;
-      assert.equal(d.messages.length, 0);
-      assert.ok(elapsed < 400, `took ${elapsed} ms`);
-    }
     // The same shape with a receiver right after the blanks is still a message.
     const d = parse(`a-x${blanks}b${blanks}: hi`);
     assert.deepEqual(

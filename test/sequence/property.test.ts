@@ -22,6 +22,7 @@ import * as fc from "../helpers/fast-check";
 import { assertDrawnInsideViewBox } from "../helpers/geometry";
 import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
 import { parseXml } from "../helpers/xml";
+import { assertNearLinear } from "../helpers/growth";
 
 interface Box {
   left: number;
@@ -399,9 +400,8 @@ describe("sequence sources", () => {
     );
   });
 
-  test("100 000-character lines render quickly", () => {
-    const n = 100_000;
-    const bodies = [
+  test("100 000-character lines render in linear time", () => {
+    const bodies = (n: number) => [
       `participant ${"p".repeat(n)} as ${"<&>".repeat(n / 3)}`,
       `A->>B: ${"*a".repeat(n / 2)}`,
       `${"-x".repeat(n / 2)}: x`,
@@ -410,13 +410,9 @@ describe("sequence sources", () => {
       `A->>A: ${"<br>".repeat(n / 4)}`,
       `alt\nA->>B: x\nelse ${"]]>".repeat(n / 3)}\nA->>B: y\nend`,
     ];
-    for (const body of bodies) {
-      const start = performance.now();
-      const svg = renderMermaidSVG(`sequenceDiagram\n${body}`);
-      const elapsed = performance.now() - start;
-      assertSvgDocument(svg);
-      assert.ok(elapsed < 1000, `${body.slice(0, 20)}…: ${elapsed} ms`);
-    }
+    bodies(8).forEach((shape, i) => {
+      assertNearLinear((n) => assertSvgDocument(renderMermaidSVG(`sequenceDiagram\n${bodies(n)[i]}`)), 100_000, shape);
+    });
   });
 
   test("text from every slot comes out escaped", () => {

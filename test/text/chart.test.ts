@@ -291,9 +291,7 @@ describe("values far outside the range", () => {
   for (const [name, lines] of cases) {
     for (const orientation of ["xychart-beta", "xychart-beta horizontal"]) {
       it(`${name} (${orientation})`, () => {
-        const started = performance.now();
         const rows = rowsOf([orientation, ...lines]);
-        assert.ok(performance.now() - started < 200, "took too long");
         assert.ok(rows.length <= 26, `rows: ${rows.length}`);
         for (const row of rows) assert.ok(row.length <= 80, `row too long: ${row.length}`);
       });

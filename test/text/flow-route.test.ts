@@ -176,9 +176,7 @@ describe("findGridPath", () => {
     for (let x = 9; x <= 12; x++) for (let y = 9; y <= 11; y++) grid.set(pointKey(p(x, y)), true);
     grid.delete(pointKey(p(10, 10)));
     grid.delete(pointKey(p(11, 10)));
-    const started = performance.now();
     assert.equal(findGridPath(grid, p(0, 0), p(10, 10)), undefined);
-    assert.ok(performance.now() - started < 2000);
     assert.ok(searchExpansionLimit(p(0, 0), p(10, 10)) < 20000);
   });
 });
@@ -522,7 +520,8 @@ describe("unreachable goals", () => {
 });
 
 describe("routing speed", () => {
-  it("routes 100 nodes and 150 edges quickly", (t) => {
+  // Its time is a figure of the benchmark ("text routing"); here every edge must get a path.
+  it("routes 100 nodes and 150 edges", () => {
     // Ten levels of ten nodes; each node below the top is fed from the level above, and 60 more
     // edges (a third of them labelled) join pseudo-random pairs.
     const names = Array.from({ length: 100 }, (_, i) => `n${i}`);
@@ -543,11 +542,7 @@ describe("routing speed", () => {
     assert.equal(graph.edges.length, 150);
     for (let x = 0; x < 40; x++) graph.columnWidth.set(x, x % 4 === 1 ? 5 : x % 4 === 3 ? 5 : 1);
     for (let y = 0; y < 40; y++) graph.rowHeight.set(y, y % 4 === 1 ? 3 : y % 4 === 3 ? 5 : 1);
-    const started = performance.now();
     routeAll(graph);
-    const elapsed = performance.now() - started;
-    t.diagnostic(`routed 100 nodes, 150 edges in ${elapsed.toFixed(1)} ms`);
     for (const e of graph.edges) assert.ok(e.path.length >= 2);
-    assert.ok(elapsed < 1500, `took ${elapsed} ms`);
   });
 });

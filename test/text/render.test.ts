@@ -18,6 +18,7 @@ import {
 import { renderSequenceText } from "../../mermaid/lumagraph/text/sequence";
 import { useBuiltEngine } from "../helpers/engine-build";
 import * as fc from "../helpers/fast-check";
+import { assertNearLinear } from "../helpers/growth";
 
 const plain = (source: string, options: TextRenderOptions = {}) => renderDiagramText(source, { colorMode: "none", ...options });
 const ESC = "\u001b[";
@@ -253,22 +254,24 @@ describe("hostile input", () => {
     for (const name of ["A", "B", "C"]) assert.match(text, new RegExp(`│ ${name} [│├┤]`));
   });
 
-  it("renders 400 edges on a large canvas quickly", () => {
-    const lines = ["graph TD"];
-    for (let i = 0; i < 200; i++) lines.push(`N${i}[Node number ${i} with a long label] --> N${(i * 7 + 3) % 200}`);
-    for (let i = 0; i < 200; i++) lines.push(`N${i} -.->|e${i}| N${(i * 13 + 5) % 200}`);
-    const started = performance.now();
-    const text = plain(lines.join("\n"));
-    assert.ok(performance.now() - started < 10000);
-    assert.ok(text.split("\n").length > 10);
+  // Growth checks against runaway cost; the times themselves are figures of the benchmark.
+  it("renders 400 edges on a large canvas, in time that grows less than cubically", () => {
+    const render = (n: number) => {
+      const lines = ["graph TD"];
+      for (let i = 0; i < n; i++) lines.push(`N${i}[Node number ${i} with a long label] --> N${(i * 7 + 3) % n}`);
+      for (let i = 0; i < n; i++) lines.push(`N${i} -.->|e${i}| N${(i * 13 + 5) % n}`);
+      assert.ok(plain(lines.join("\n")).split("\n").length > 10);
+    };
+    assertNearLinear(render, 200, "200 nodes, 400 edges", { ratio: 2, slack: 4, runs: 2 });
   });
 
-  it("renders a 300-node flowchart within a few seconds", () => {
-    const lines = ["graph TD"];
-    for (let i = 1; i < 300; i++) lines.push(`N${Math.max(0, i - 1 - (i % 5))} -->${i % 4 === 0 ? `|go ${i}|` : ""} N${i}`);
-    const started = performance.now();
-    plain(lines.join("\n"));
-    assert.ok(performance.now() - started < 5000);
+  it("renders a 300-node flowchart in time that grows far below cubically", () => {
+    const render = (n: number) => {
+      const lines = ["graph TD"];
+      for (let i = 1; i < n; i++) lines.push(`N${Math.max(0, i - 1 - (i % 5))} -->${i % 4 === 0 ? `|go ${i}|` : ""} N${i}`);
+      plain(lines.join("\n"));
+    };
+    assertNearLinear(render, 300, "300 nodes", { ratio: 2, slack: 3, runs: 2 });
   });
 
   it("finishes every render of random statements with text or a documented error", () => {

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 import { renderSequenceText } from "../../mermaid/lumagraph/text/sequence";
 import { assertFullWidthRows, cellAt, checkHostileInput, renderRows, roleRows } from "./text-render-checks";
+import { assertNearLinear } from "../helpers/growth";
 
 const rows = (body: string, useAscii = false) => renderRows(renderSequenceText, `sequenceDiagram\n${body}`, useAscii);
 
@@ -417,11 +418,12 @@ describe("renderSequenceText: hostile input", () => {
     ]);
   });
 
-  it("renders a large diagram in bounded time", () => {
-    const lines = ["sequenceDiagram"];
-    for (let i = 0; i < 300; i++) lines.push(`A${i % 60}->>A${(i * 7) % 60}: m${i}`, i % 10 === 0 ? "loop l" : "end");
-    const started = performance.now();
-    assertFullWidthRows(renderSequenceText(lines.join("\n"), { useAscii: false }, "none", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }));
-    assert.ok(performance.now() - started < 5000);
+  it("renders a large diagram in time that grows about linearly with its messages", () => {
+    const render = (messages: number) => {
+      const lines = ["sequenceDiagram"];
+      for (let i = 0; i < messages; i++) lines.push(`A${i % 60}->>A${(i * 7) % 60}: m${i}`, i % 10 === 0 ? "loop l" : "end");
+      assertFullWidthRows(renderSequenceText(lines.join("\n"), { useAscii: false }, "none", { fg: "#000", border: "#111", line: "#222", arrow: "#333" }));
+    };
+    assertNearLinear(render, 300, "300 messages");
   });
 });

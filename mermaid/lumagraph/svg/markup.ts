@@ -13,7 +13,12 @@ export type Pair = readonly [number, number];
 
 /** Attributes as `name="value"` pairs joined by single blanks, in the order given. */
 export function attrs(list: readonly Attribute[]): string {
-  return list.map(([name, value]) => `${name}="${typeof value === "number" ? fmt(value) : escapeAttribute(value)}"`).join(" ");
+  let text = "";
+  for (let i = 0; i < list.length; i++) {
+    const [name, value] = list[i];
+    text += `${i === 0 ? "" : " "}${name}="${typeof value === "number" ? fmt(value) : escapeAttribute(value)}"`;
+  }
+  return text;
 }
 
 /** A childless element: `<name attributes />`. */
@@ -55,6 +60,17 @@ export function connectorAttributes(points: readonly Point[], dashed: boolean): 
 
 /** The attributes of a small muted label (edge-label size and weight) anchored at `anchor`. */
 export function smallLabelAttributes(anchor: string): string {
+  let text = smallLabelAttributeTexts.get(anchor);
+  if (text === undefined) {
+    text = smallLabelAttributeText(anchor);
+    smallLabelAttributeTexts.set(anchor, text);
+  }
+  return text;
+}
+
+const smallLabelAttributeTexts = new Map<string, string>();
+
+function smallLabelAttributeText(anchor: string): string {
   return attrs([
     ["font-size", fontSizes.edgeLabel],
     ["text-anchor", anchor],

@@ -3,5 +3,6 @@
  * double (JavaScript's own `String`), with negative zero written "0".
  */
 export function fmt(n: number): string {
-  return Object.is(n, -0) ? "0" : String(n);
+  // `String` already writes negative zero as "0".
+  return String(n);
 }

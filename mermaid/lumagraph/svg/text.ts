@@ -217,25 +217,40 @@ export function replaceXmlForbidden(text: string): string {
   return text.replace(xmlForbidden, "\ufffd");
 }
 
+/**
+ * An escape of the characters `markup` matches (a character class) and of those XML forbids: text
+ * with none of them comes back as it is; otherwise one pass replaces each by its entity, or a
+ * forbidden one by U+FFFD.
+ */
+function escaper(markup: string, entities: Readonly<Record<string, string>>): (text: string) => string {
+  const special = new RegExp(`${markup}|${xmlForbidden.source}`);
+  const specials = new RegExp(special.source, "g");
+  const entity = (char: string) => entities[char] ?? "\ufffd";
+  return (text) => (special.test(text) ? text.replace(specials, entity) : text);
+}
+
+const escapeText = escaper(`[&<>"']`, { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" });
+
+// In an attribute, tab, line feed and carriage return are references too: an XML reader folds them into blanks.
+const escapeAttributeText = escaper(`[&"<>\t\n\r]`, {
+  "&": "&amp;",
+  '"': "&quot;",
+  "<": "&lt;",
+  ">": "&gt;",
+  "\t": "&#9;",
+  "\n": "&#10;",
+  "\r": "&#13;",
+});
+
 /** Text safe inside an element. */
 export function escapeXml(text: string): string {
-  return replaceXmlForbidden(text)
-    .replace(/&/g, "&amp;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/"/g, "&quot;")
-    .replace(/'/g, "&#39;");
+  return escapeText(text);
 }
 
 /**
- * Text safe inside a double-quoted attribute (the apostrophe stays); tab, line feed and carriage
- * return are written as character references, which attribute normalisation leaves alone.
+ * Text safe inside a double-quoted attribute (the apostrophe stays): markup characters and tab,
+ * line feed and carriage return as references, characters XML forbids as U+FFFD.
  */
 export function escapeAttribute(text: string): string {
-  return replaceXmlForbidden(text)
-    .replace(/&/g, "&amp;")
-    .replace(/"/g, "&quot;")
-    .replace(/</g, "&lt;")
-    .replace(/>/g, "&gt;")
-    .replace(/[\t\n\r]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return escapeAttributeText(text);
 }

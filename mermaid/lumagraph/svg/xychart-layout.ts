@@ -272,7 +272,9 @@ function pointsOfLines(
     if (s.type !== "line") return;
     const points: ChartPoint[] = [];
     s.data.forEach((value, i) => {
-      if (drawable(value, i, bands)) points.push({ ...place(value, i), value, label: labels[i] });
+      if (!drawable(value, i, bands)) return;
+      const at = place(value, i);
+      points.push({ x: at.x, y: at.y, value, label: labels[i] });
     });
     lines.push({ points, seriesIndex: lines.length, colorIndex: colourIndexes[overall] });
   });

@@ -129,18 +129,14 @@ function dotGrid(layout: XyChartLayout): string[] {
   const stepY = gridStep(rows, plot.height / 6);
   const startX = gridStart(columns, plot.x, stepX);
   const startY = gridStart(rows, plot.y, stepY);
+  // Every row steps through the same columns, so their coordinates are written once.
+  const columnsX: string[] = [];
+  for (let x = startX; x <= plot.x + plot.width + gridTolerance; x += stepX) columnsX.push(roundCoord(x));
   const dots: string[] = [];
   for (let y = startY; y <= plot.y + plot.height + gridTolerance; y += stepY) {
-    for (let x = startX; x <= plot.x + plot.width + gridTolerance; x += stepX) {
-      dots.push(
-        chartElement("circle", [
-          ["cx", roundCoord(x)],
-          ["cy", roundCoord(y)],
-          ["r", "1.5"],
-          ["class", "xychart-grid"],
-        ]),
-      );
-    }
+    // Coordinates are plain numbers: nothing in these attributes needs escaping.
+    const cy = roundCoord(y);
+    for (const cx of columnsX) dots.push(`<circle cx="${cx}" cy="${cy}" r="1.5" class="xychart-grid"/>`);
   }
   return dots;
 }
@@ -201,7 +197,7 @@ function pointGroups(layout: XyChartLayout): GroupedPoint[][] {
       const key = roundCoord(layout.horizontal ? p.y : p.x);
       let group = groups.get(key);
       if (!group) groups.set(key, (group = []));
-      group.push({ ...p, seriesIndex: line.seriesIndex, colorIndex: line.colorIndex });
+      group.push({ x: p.x, y: p.y, value: p.value, label: p.label, seriesIndex: line.seriesIndex, colorIndex: line.colorIndex });
     }
   }
   return [...groups.values()];
