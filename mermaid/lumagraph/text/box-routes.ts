@@ -7,7 +7,6 @@
 // around the boxes. Painting then puts down every line, then every mark, then every label.
 
 import type { ColorRole, Point } from "./canvas";
-import { MinHeap } from "./min-heap";
 import { growSurface, paintCell, type Surface, surfaceColumns, surfaceRows } from "./paint";
 import type { LineGlyphs, PlacedBox } from "./section-box";
 
@@ -48,8 +47,54 @@ interface LineCell {
   owners: number;
   last: number;
   orientation: Orientation;
-  /** The attachment points that every one of those drawings has. */
-  common: string[];
+  /** The attachment points (their numbers, see `anchorId`) that every one of those drawings has. */
+  common: number[];
+}
+
+/**
+ * A number per cell at non-negative coordinates, 0 for none; it grows to take whatever cell is
+ * written, and a cell outside it reads 0.
+ */
+interface CellGrid {
+  columns: number;
+  rows: number;
+  values: Int32Array;
+}
+
+const makeGrid = (columns: number, rows: number): CellGrid => ({
+  columns: Math.max(1, columns),
+  rows: Math.max(1, rows),
+  values: new Int32Array(Math.max(1, columns) * Math.max(1, rows)),
+});
+
+function gridGet(grid: CellGrid, x: number, y: number): number {
+  return x >= 0 && y >= 0 && x < grid.columns && y < grid.rows ? grid.values[x * grid.rows + y] : 0;
+}
+
+/** Sets a cell, growing the grid to at least twice its size along a side that is too short. */
+function gridSet(grid: CellGrid, x: number, y: number, value: number): void {
+  if (x < 0 || y < 0) return;
+  if (x >= grid.columns || y >= grid.rows) {
+    const columns = x >= grid.columns ? Math.max(2 * grid.columns, x + 1) : grid.columns;
+    const rows = y >= grid.rows ? Math.max(2 * grid.rows, y + 1) : grid.rows;
+    const values = new Int32Array(columns * rows);
+    for (let c = 0; c < grid.columns; c++) values.set(grid.values.subarray(c * grid.rows, (c + 1) * grid.rows), c * rows);
+    grid.columns = columns;
+    grid.rows = rows;
+    grid.values = values;
+  }
+  grid.values[x * grid.rows + y] = value;
+}
+
+/** The work arrays of route searches, one entry per search state, made once per board. */
+interface SearchArrays {
+  /** The search that last wrote each state's entries. */
+  stamp: Int32Array;
+  cost: Int32Array;
+  previous: Int32Array;
+  origin: Int32Array;
+  heap: StateHeap;
+  searches: number;
 }
 
 export interface RouteBoard {
@@ -58,10 +103,17 @@ export interface RouteBoard {
   height: number;
   /** Per cell of the first canvas, the index + 1 of the box covering it, 0 for none. */
   boxCells: Int32Array;
-  lines: Map<number, LineCell>;
-  /** Cells of end marks, with their attachment point. */
-  marks: Map<number, string>;
-  labels: Set<number>;
+  /** Per cell, the index + 1 of its entry in `lineCells`. */
+  lines: CellGrid;
+  lineCells: LineCell[];
+  /** Per cell of an end mark, its attachment point's number + 1. */
+  marks: CellGrid;
+  /** Attachment point key → a number of its own, so that cells compare numbers. */
+  anchorIds: Map<string, number>;
+  /** Per cell, how many of the drawings have a mark there. */
+  markCounts: CellGrid;
+  /** 1 for a cell of a label. */
+  labels: CellGrid;
   /** Attachment point key → position along its side (a column for top and bottom, a row else). */
   anchors: Map<string, number>;
   /** Box and side → positions taken along it. */
@@ -72,9 +124,10 @@ export interface RouteBoard {
   right: number;
   /** Cells that route searches may still expand over the whole rendering. */
   budget: number;
+  search?: SearchArrays;
+  /** Box cells counted along each row and each column, made on the first run test. */
+  boxCounts?: { rows: Int32Array; columns: Int32Array };
 }
-
-const cellKey = (x: number, y: number) => x * 2097152 + y;
 
 /** Searches of one rendering together expand at most this many cells. */
 const SEARCH_BUDGET = 400_000;
@@ -93,9 +146,12 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
     width,
     height,
     boxCells,
-    lines: new Map(),
-    marks: new Map(),
-    labels: new Set(),
+    lines: makeGrid(width, height),
+    lineCells: [],
+    marks: makeGrid(width, height),
+    anchorIds: new Map(),
+    markCounts: makeGrid(width, height),
+    labels: makeGrid(width, height),
     anchors: new Map(),
     sides: new Map(),
     drawings: [],
@@ -108,6 +164,68 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
 function inBox(board: RouteBoard, x: number, y: number): boolean {
   return x < board.width && y < board.height && board.boxCells[y * board.width + x] !== 0;
 }
+
+/**
+ * Per row, the box cells left of each column (row y, column x at y * (width + 1) + x); per
+ * column, the box cells above each row (column x, row y at x * (height + 1) + y).
+ */
+function boxCounts(board: RouteBoard): { rows: Int32Array; columns: Int32Array } {
+  if (board.boxCounts) return board.boxCounts;
+  const { width, height, boxCells } = board;
+  const rows = new Int32Array(height * (width + 1));
+  const columns = new Int32Array(width * (height + 1));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const covered = boxCells[y * width + x] !== 0 ? 1 : 0;
+      rows[y * (width + 1) + x + 1] = rows[y * (width + 1) + x] + covered;
+      columns[x * (height + 1) + y + 1] = columns[x * (height + 1) + y] + covered;
+    }
+  }
+  board.boxCounts = { rows, columns };
+  return board.boxCounts;
+}
+
+/**
+ * Whether a straight run of cells, along row y0 from column x0 to x1 or down column x0 from row
+ * y0 to y1 (either order), reaches a negative cell or a box cell.
+ */
+export function runMeetsBox(board: RouteBoard, x0: number, y0: number, x1: number, y1: number): boolean {
+  const [left, right, top, bottom] = [Math.min(x0, x1), Math.max(x0, x1), Math.min(y0, y1), Math.max(y0, y1)];
+  if (left < 0 || top < 0) return true;
+  const { width, height } = board;
+  const counts = boxCounts(board);
+  if (top === bottom) {
+    if (top >= height || left >= width) return false;
+    const base = top * (width + 1);
+    return counts.rows[base + Math.min(right, width - 1) + 1] - counts.rows[base + left] > 0;
+  }
+  if (left >= width || top >= height) return false;
+  const base = left * (height + 1);
+  return counts.columns[base + Math.min(bottom, height - 1) + 1] - counts.columns[base + top] > 0;
+}
+
+function lineAt(board: RouteBoard, x: number, y: number): LineCell | undefined {
+  const id = gridGet(board.lines, x, y);
+  return id === 0 ? undefined : board.lineCells[id - 1];
+}
+
+/** The attachment point of the end mark in the cell, if any. */
+function markAt(board: RouteBoard, x: number, y: number): number | undefined {
+  const id = gridGet(board.marks, x, y);
+  return id === 0 ? undefined : id - 1;
+}
+
+/** The number of an attachment point key, given on first sight. */
+function anchorId(board: RouteBoard, key: string): number {
+  let id = board.anchorIds.get(key);
+  if (id === undefined) {
+    id = board.anchorIds.size;
+    board.anchorIds.set(key, id);
+  }
+  return id;
+}
+
+const labelAt = (board: RouteBoard, x: number, y: number) => gridGet(board.labels, x, y) !== 0;
 
 // ---------------------------------------------------------------------------------------------
 // Attachment points
@@ -163,34 +281,44 @@ const clash = (a: Orientation, b: Orientation) => a === b || a === "x" || b === 
  * Whether all drawings with a line in the cell have an attachment point of one of the two ends
  * in common: a trunk shared from that end. Lines that have both ends in common run apart.
  */
-function sharesAnchor(line: LineCell, ends: readonly (readonly string[])[]): boolean {
-  const [first, second] = ends.map((keys) => line.common.some((a) => keys.includes(a)));
+function sharesAnchor(line: LineCell, ends: readonly (readonly number[])[]): boolean {
+  const first = ends.length > 0 ? meetsAny(line.common, ends[0]) : undefined;
+  const second = ends.length > 1 ? meetsAny(line.common, ends[1]) : undefined;
   return first !== second;
 }
 
-const endKeys = (drawing: RouteDrawing) => drawing.anchors.map((a) => [a]);
+function meetsAny(common: readonly number[], keys: readonly number[]): boolean {
+  for (let i = 0; i < common.length; i++) if (keys.includes(common[i])) return true;
+  return false;
+}
+
+/** Whether every number of `some` is among `all`. */
+function within(some: readonly number[], all: readonly number[]): boolean {
+  for (let i = 0; i < some.length; i++) if (!all.includes(some[i])) return false;
+  return true;
+}
+
+const endIds = (board: RouteBoard, drawing: RouteDrawing) => drawing.anchors.map((a) => [anchorId(board, a)]);
 
 /**
  * Whether the drawing keeps out of every box, every other end's mark and every label, and runs
  * along no line of a drawing that shares none of its attachment points.
  */
 export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
-  const { anchors } = drawing;
-  const ends = endKeys(drawing);
+  const ends = endIds(board, drawing);
+  const anchorIds = ends.flat();
   for (const s of drawing.lines) {
     if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
-    const key = cellKey(s.x, s.y);
-    const mark = board.marks.get(key);
-    if ((mark !== undefined && !anchors.includes(mark)) || board.labels.has(key)) return false;
-    const line = board.lines.get(key);
+    const mark = markAt(board, s.x, s.y);
+    if ((mark !== undefined && !anchorIds.includes(mark)) || labelAt(board, s.x, s.y)) return false;
+    const line = lineAt(board, s.x, s.y);
     if (line && clash(line.orientation, s.orientation) && !sharesAnchor(line, ends)) return false;
   }
   for (const m of drawing.marks) {
     if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
-    const key = cellKey(m.x, m.y);
-    const mark = board.marks.get(key);
-    if ((mark !== undefined && mark !== m.anchor) || board.labels.has(key)) return false;
-    const line = board.lines.get(key);
+    const mark = markAt(board, m.x, m.y);
+    if ((mark !== undefined && mark !== anchorId(board, m.anchor)) || labelAt(board, m.x, m.y)) return false;
+    const line = lineAt(board, m.x, m.y);
     if (line && !sharesAnchor(line, ends)) return false;
   }
   return true;
@@ -204,14 +332,19 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
 export function reserveEnds(board: RouteBoard, marks: readonly Mark[], anchors: readonly Anchor[]): number {
   const index = board.drawings.length;
   board.drawings.push({ lines: [], marks: [...marks], anchors: anchors.map((a) => a.key) });
+  countMarks(board, marks, 1);
   recordMarks(board, marks);
   recordAnchors(board, anchors);
   return index;
 }
 
+function countMarks(board: RouteBoard, marks: readonly Mark[], change: number): void {
+  for (const m of marks) gridSet(board.markCounts, m.x, m.y, gridGet(board.markCounts, m.x, m.y) + change);
+}
+
 function recordMarks(board: RouteBoard, marks: readonly Mark[]): void {
   for (const m of marks) {
-    board.marks.set(cellKey(m.x, m.y), m.anchor);
+    gridSet(board.marks, m.x, m.y, anchorId(board, m.anchor) + 1);
     board.right = Math.max(board.right, m.x);
   }
 }
@@ -231,22 +364,22 @@ function recordAnchors(board: RouteBoard, anchors: readonly Anchor[]): void {
 export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDrawing, anchors: readonly Anchor[]): void {
   const reserved = board.drawings[index];
   board.drawings[index] = drawing;
-  for (const m of reserved.marks) {
-    if (drawing.marks.some((n) => n.x === m.x && n.y === m.y)) continue;
-    const kept = board.drawings.some((d) => d.marks.some((n) => n.x === m.x && n.y === m.y));
-    if (!kept) board.marks.delete(cellKey(m.x, m.y));
-  }
+  countMarks(board, reserved.marks, -1);
+  countMarks(board, drawing.marks, 1);
+  // A reserved mark stays while any drawing still has a mark in its cell.
+  for (const m of reserved.marks) if (gridGet(board.markCounts, m.x, m.y) === 0) gridSet(board.marks, m.x, m.y, 0);
+  // The lists of common attachment points are never changed in place, so cells may share one.
+  const own = drawing.anchors.map((a) => anchorId(board, a));
   for (const s of drawing.lines) {
-    const key = cellKey(s.x, s.y);
-    const line = board.lines.get(key);
-    if (!line) board.lines.set(key, { owners: 1, last: index, orientation: s.orientation, common: [...drawing.anchors] });
+    const line = lineAt(board, s.x, s.y);
+    if (!line) gridSet(board.lines, s.x, s.y, board.lineCells.push({ owners: 1, last: index, orientation: s.orientation, common: own }));
     else {
       line.orientation = s.orientation;
       // A drawing's cells are recorded together, so an owner already there is the last one.
       if (line.last !== index) {
         line.owners++;
         line.last = index;
-        line.common = line.common.filter((a) => drawing.anchors.includes(a));
+        if (line.common !== own && !within(line.common, own)) line.common = line.common.filter((a) => own.includes(a));
       }
     }
     board.right = Math.max(board.right, s.x);
@@ -353,16 +486,95 @@ export interface SearchEnd {
   anchor: Anchor;
 }
 
-interface SearchItem {
-  priority: number;
-  x: number;
-  y: number;
-  step: number;
+/**
+ * The open states of a route search: a binary min-heap of (priority, state) pairs on two number
+ * arrays. It moves entries exactly as `MinHeap` moves its items (equal priorities are never
+ * swapped), so that searches find the same paths; it only spares the objects.
+ */
+class StateHeap {
+  priorities = new Int32Array(1024);
+  states = new Int32Array(1024);
+  length = 0;
+
+  push(priority: number, state: number): void {
+    if (this.length === this.priorities.length) {
+      const priorities = new Int32Array(2 * this.length);
+      const states = new Int32Array(2 * this.length);
+      priorities.set(this.priorities);
+      states.set(this.states);
+      this.priorities = priorities;
+      this.states = states;
+    }
+    const p = this.priorities;
+    const s = this.states;
+    let i = this.length++;
+    p[i] = priority;
+    s[i] = state;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!(p[i] < p[parent])) return;
+      this.swap(i, parent);
+      i = parent;
+    }
+  }
+
+  /** Removes the entry of the smallest priority; gives its state, its priority in `popped`. */
+  pop(): number {
+    const p = this.priorities;
+    const s = this.states;
+    const state = s[0];
+    this.popped = p[0];
+    const last = --this.length;
+    if (last > 0) {
+      p[0] = p[last];
+      s[0] = s[last];
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let smallest = i;
+        if (left < last && p[left] < p[smallest]) smallest = left;
+        if (right < last && p[right] < p[smallest]) smallest = right;
+        if (smallest === i) break;
+        this.swap(i, smallest);
+        i = smallest;
+      }
+    }
+    return state;
+  }
+
+  popped = 0;
+
+  private swap(i: number, j: number): void {
+    const p = this.priorities;
+    const s = this.states;
+    const pi = p[i];
+    const si = s[i];
+    p[i] = p[j];
+    s[i] = s[j];
+    p[j] = pi;
+    s[j] = si;
+  }
 }
 
 const BEND_COST = 3;
 const CROSS_COST = 2;
 const MARGIN = 6;
+
+/** The board's search arrays, made on the first search; a new search number voids their entries. */
+function searchArrays(board: RouteBoard, states: number): SearchArrays {
+  board.search ??= {
+    stamp: new Int32Array(states),
+    cost: new Int32Array(states),
+    previous: new Int32Array(states),
+    origin: new Int32Array(states),
+    heap: new StateHeap(),
+    searches: 0,
+  };
+  board.search.searches++;
+  board.search.heap.length = 0;
+  return board.search;
+}
 
 /**
  * The cheapest path of unit steps from one of the starts (leaving its box) to one of the goals
@@ -375,86 +587,93 @@ export function searchRoute(
   starts: readonly SearchEnd[],
   goals: readonly SearchEnd[],
 ): { cells: Point[]; start: SearchEnd; goal: SearchEnd } | undefined {
-  const ends = [starts, goals].map((list) => list.map((e) => e.anchor.key));
+  const ends = [starts, goals].map((list) => list.map((e) => anchorId(board, e.anchor.key)));
   const anchors = ends.flat();
   const maxX = board.width + MARGIN;
   const maxY = board.height + MARGIN;
+  // A search state is a cell and the step that entered it: ((x * rows) + y) * 4 + step.
+  const rows = maxY + 1;
   const enterable = (x: number, y: number, orientation: Orientation) => {
     if (x < 0 || y < 0 || x > maxX || y > maxY || inBox(board, x, y)) return false;
-    const key = cellKey(x, y);
-    if (board.labels.has(key)) return false;
-    const mark = board.marks.get(key);
+    if (labelAt(board, x, y)) return false;
+    const mark = markAt(board, x, y);
     if (mark !== undefined && !anchors.includes(mark)) return false;
-    const line = board.lines.get(key);
+    const line = lineAt(board, x, y);
     return !line || !clash(line.orientation, orientation) || sharesAnchor(line, ends);
   };
   const crossing = (x: number, y: number) => {
-    const line = board.lines.get(cellKey(x, y));
+    const line = lineAt(board, x, y);
     return line !== undefined && !sharesAnchor(line, ends);
   };
-  const stateKey = (x: number, y: number, step: number) => cellKey(x, y) * 4 + step;
-  const cost = new Map<number, number>();
-  const previous = new Map<number, number>();
-  const origin = new Map<number, SearchEnd>();
-  const heap = new MinHeap<SearchItem>();
-  for (const s of starts) {
+  const { stamp, cost, previous, origin, heap, searches: search } = searchArrays(board, (maxX + 1) * rows * 4);
+  const inward = goals.map((g) => reverse(outwardStep(g.anchor.side)));
+  starts.forEach((s, i) => {
     const step = outwardStep(s.anchor.side);
-    if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) continue;
-    const key = stateKey(s.x, s.y, step);
-    cost.set(key, 0);
-    origin.set(key, s);
-    heap.push({ priority: 0, x: s.x, y: s.y, step });
-  }
-  for (let item = heap.pop(); item !== undefined; item = heap.pop()) {
+    if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) return;
+    const state = (s.x * rows + s.y) * 4 + step;
+    stamp[state] = search;
+    cost[state] = 0;
+    previous[state] = -1;
+    origin[state] = i;
+    heap.push(0, state);
+  });
+  while (heap.length > 0) {
+    const state = heap.pop();
     if (--board.budget < 0) return undefined;
-    const key = stateKey(item.x, item.y, item.step);
-    const k = cost.get(key) as number;
-    if (item.priority > k) continue;
-    const before = previous.get(key);
+    const k = cost[state];
+    if (heap.popped > k) continue;
+    const before = previous[state];
+    const at = state >> 2;
+    const ix = Math.floor(at / rows);
+    const iy = at - ix * rows;
+    const is = state & 3;
     // A line leaves its start and reaches its goal with one straight cell at least: the search
     // ends on the cell before the goal, already moving into it.
-    const goal = goals.find((g) => {
-      const inward = reverse(outwardStep(g.anchor.side));
-      return item.step === inward && g.x === item.x + STEPS[inward].x && g.y === item.y + STEPS[inward].y && enterable(g.x, g.y, inward < 2 ? "h" : "v");
-    });
-    if (goal) {
-      const found = tracePath(previous, key);
-      found.cells.push({ x: goal.x, y: goal.y });
-      return { ...found, goal };
+    for (let j = 0; j < goals.length; j++) {
+      const g = goals[j];
+      const step = inward[j];
+      if (is === step && g.x === ix + STEPS[step].x && g.y === iy + STEPS[step].y && enterable(g.x, g.y, step < 2 ? "h" : "v")) {
+        const found = tracePath(state);
+        found.cells.push({ x: g.x, y: g.y });
+        return { ...found, goal: g };
+      }
     }
-    const startGoal = before === undefined && goals.find((g) => g.x === item.x && g.y === item.y && reverse(outwardStep(g.anchor.side)) === item.step);
-    if (startGoal) return { ...tracePath(previous, key), goal: startGoal };
+    if (before < 0) {
+      for (let j = 0; j < goals.length; j++) {
+        const g = goals[j];
+        if (g.x === ix && g.y === iy && inward[j] === is) return { ...tracePath(state), goal: g };
+      }
+    }
     for (let step = 0; step < 4; step++) {
-      if (step === reverse(item.step) || (before === undefined && step !== item.step)) continue;
-      const turning = step !== item.step;
-      if (turning && !enterable(item.x, item.y, "x")) continue;
-      const x = item.x + STEPS[step].x;
-      const y = item.y + STEPS[step].y;
+      if (step === reverse(is) || (before < 0 && step !== is)) continue;
+      const turning = step !== is;
+      if (turning && !enterable(ix, iy, "x")) continue;
+      const x = ix + STEPS[step].x;
+      const y = iy + STEPS[step].y;
       if (!enterable(x, y, step < 2 ? "h" : "v")) continue;
-      const next = stateKey(x, y, step);
+      const next = (x * rows + y) * 4 + step;
       const c = k + 1 + (turning ? BEND_COST : 0) + (crossing(x, y) ? CROSS_COST : 0);
-      const known = cost.get(next);
-      if (known !== undefined && known <= c) continue;
-      cost.set(next, c);
-      previous.set(next, key);
-      origin.set(next, origin.get(key) as SearchEnd);
-      heap.push({ priority: c, x, y, step });
+      if (stamp[next] === search && cost[next] <= c) continue;
+      stamp[next] = search;
+      cost[next] = c;
+      previous[next] = state;
+      origin[next] = origin[state];
+      heap.push(c, next);
     }
   }
   return undefined;
 
-  function tracePath(prev: ReadonlyMap<number, number>, end: number): { cells: Point[]; start: SearchEnd } {
+  function tracePath(end: number): { cells: Point[]; start: SearchEnd } {
     const cells: Point[] = [];
-    let at: number | undefined = end;
-    while (at !== undefined) {
-      const cell = Math.floor(at / 4);
-      cells.push({ x: Math.floor(cell / 2097152), y: cell % 2097152 });
-      at = prev.get(at);
+    for (let at = end; at >= 0; at = previous[at]) {
+      const cell = at >> 2;
+      const x = Math.floor(cell / rows);
+      cells.push({ x, y: cell - x * rows });
     }
     cells.reverse();
     // Turns happen in place (a state changes its step on the same cell), so a cell may repeat.
     const unique = cells.filter((c, i) => i === 0 || c.x !== cells[i - 1].x || c.y !== cells[i - 1].y);
-    return { cells: unique, start: origin.get(end) as SearchEnd };
+    return { cells: unique, start: starts[origin[end]] };
   }
 }
 
@@ -468,23 +687,22 @@ export function searchRoute(
  */
 export function labelFits(board: RouteBoard, index: number, items: LabelItems): boolean {
   const own = (x: number, y: number) => {
-    const line = board.lines.get(cellKey(x, y));
+    const line = lineAt(board, x, y);
     return line !== undefined && line.owners === 1 && line.last === index;
   };
   for (const { x, y, text } of items) {
     if (x < 0 || y < 0) return false;
     for (let i = 0; i < text.length; i++) {
       const cx = x + i;
-      const key = cellKey(cx, y);
-      if (inBox(board, cx, y) || board.marks.has(key) || board.labels.has(key)) return false;
-      const line = board.lines.get(key);
+      if (inBox(board, cx, y) || markAt(board, cx, y) !== undefined || labelAt(board, cx, y)) return false;
+      const line = lineAt(board, cx, y);
       if (!line) continue;
       if (!own(cx, y) || line.orientation === "x") return false;
       const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + text.length, y) : own(cx, y - 1) && own(cx, y + 1);
       if (!goesOn) return false;
     }
     // Nor may it touch the end of another drawing's line, which would seem to run into it.
-    for (const cx of [x - 1, x + text.length]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
+    for (const cx of [x - 1, x + text.length]) if (cx >= 0 && lineAt(board, cx, y) !== undefined && !own(cx, y)) return false;
   }
   return true;
 }
@@ -493,7 +711,7 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
 export function recordLabel(board: RouteBoard, items: LabelItems): void {
   board.texts.push(items);
   for (const { x, y, text } of items) {
-    for (let i = 0; i < text.length; i++) board.labels.add(cellKey(x + i, y));
+    for (let i = 0; i < text.length; i++) gridSet(board.labels, x + i, y, 1);
     board.right = Math.max(board.right, x + text.length - 1);
   }
 }
@@ -507,7 +725,7 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
  */
 export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
   const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
-  const alone = (s: Stroke) => board.lines.get(cellKey(s.x, s.y))?.owners === 1;
+  const alone = (s: Stroke) => lineAt(board, s.x, s.y)?.owners === 1;
   const k = lines.length;
   const middleOut = (cells: Stroke[]) =>
     cells.map((_, i) => i).sort((p, q) => Math.abs(p - (cells.length - 1) / 2) - Math.abs(q - (cells.length - 1) / 2)).map((i) => cells[i]);

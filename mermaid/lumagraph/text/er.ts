@@ -27,6 +27,7 @@ import {
   reserveEnds,
   type RouteBoard,
   type RouteDrawing,
+  runMeetsBox,
   type SearchEnd,
   searchRoute,
   type Side,
@@ -283,7 +284,13 @@ function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Gene
     return texts.map((text, i) => ({ x: cu + 2, y: firstRow + i, text })).filter((item) => item.y >= 0 && item.text !== "");
   };
   const usual = Math.floor((a + b) / 2);
+  let tried = false;
   for (const m of cu === cl ? [usual] : nearFirst(usual, Math.min(usual, a + 1), Math.max(usual, b - 1))) {
+    // A jog through a box cannot fit: after the first (the fallback), such jogs are not drawn.
+    const jogMeetsBox = () =>
+      (a <= m && runMeetsBox(ctx.board, cu, a, cu, m)) || runMeetsBox(ctx.board, cu, m, cl, m) || (m + 1 <= b && runMeetsBox(ctx.board, cl, m + 1, cl, b));
+    if (tried && cu !== cl && jogMeetsBox()) continue;
+    tried = true;
     const lines: Stroke[] = [];
     if (cu === cl) vRun(cu, a, b, r.g.v, lines);
     else {
