@@ -93,6 +93,9 @@ interface SearchArrays {
   cost: Int32Array;
   previous: Int32Array;
   origin: Int32Array;
+  /** Per cell, what it allows (see `searchRoute`) and the search that worked that out. */
+  cellStamp: Int32Array;
+  cellInfo: Uint8Array;
   heap: StateHeap;
   searches: number;
 }
@@ -288,14 +291,20 @@ function sharesAnchor(line: LineCell, ends: readonly (readonly number[])[]): boo
 }
 
 function meetsAny(common: readonly number[], keys: readonly number[]): boolean {
-  for (let i = 0; i < common.length; i++) if (keys.includes(common[i])) return true;
+  for (let i = 0; i < common.length; i++) if (has(keys, common[i])) return true;
   return false;
 }
 
 /** Whether every number of `some` is among `all`. */
 function within(some: readonly number[], all: readonly number[]): boolean {
-  for (let i = 0; i < some.length; i++) if (!all.includes(some[i])) return false;
+  for (let i = 0; i < some.length; i++) if (!has(all, some[i])) return false;
   return true;
+}
+
+// A plain loop: these lists hold one to a few numbers and are searched for every line cell.
+function has(list: readonly number[], value: number): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === value) return true;
+  return false;
 }
 
 const endIds = (board: RouteBoard, drawing: RouteDrawing) => drawing.anchors.map((a) => [anchorId(board, a)]);
@@ -561,13 +570,22 @@ const BEND_COST = 3;
 const CROSS_COST = 2;
 const MARGIN = 6;
 
+const ORIENTATIONS: readonly Orientation[] = ["h", "v", "x"];
+const STEP_X = STEPS.map((s) => s.x);
+const STEP_Y = STEPS.map((s) => s.y);
+const ORIENTATION_BIT: Readonly<Record<Orientation, number>> = { h: 1, v: 2, x: 4 };
+const CROSSES = 8;
+
 /** The board's search arrays, made on the first search; a new search number voids their entries. */
-function searchArrays(board: RouteBoard, states: number): SearchArrays {
+function searchArrays(board: RouteBoard, cells: number): SearchArrays {
+  const states = 4 * cells;
   board.search ??= {
     stamp: new Int32Array(states),
     cost: new Int32Array(states),
     previous: new Int32Array(states),
     origin: new Int32Array(states),
+    cellStamp: new Int32Array(cells),
+    cellInfo: new Uint8Array(cells),
     heap: new StateHeap(),
     searches: 0,
   };
@@ -593,19 +611,26 @@ export function searchRoute(
   const maxY = board.height + MARGIN;
   // A search state is a cell and the step that entered it: ((x * rows) + y) * 4 + step.
   const rows = maxY + 1;
-  const enterable = (x: number, y: number, orientation: Orientation) => {
-    if (x < 0 || y < 0 || x > maxX || y > maxY || inBox(board, x, y)) return false;
-    if (labelAt(board, x, y)) return false;
+  const { stamp, cost, previous, origin, heap, cellStamp, cellInfo, searches: search } = searchArrays(board, (maxX + 1) * rows);
+  // What a cell allows, worked out once per search (the board stays as it is meanwhile): a bit
+  // per orientation that may enter it, and one when entering crosses a line.
+  const cellBits = (x: number, y: number): number => {
+    const cell = x * rows + y;
+    if (cellStamp[cell] === search) return cellInfo[cell];
+    let bits = 0;
     const mark = markAt(board, x, y);
-    if (mark !== undefined && !anchors.includes(mark)) return false;
-    const line = lineAt(board, x, y);
-    return !line || !clash(line.orientation, orientation) || sharesAnchor(line, ends);
+    if (!inBox(board, x, y) && !labelAt(board, x, y) && (mark === undefined || anchors.includes(mark))) {
+      const line = lineAt(board, x, y);
+      const shared = line !== undefined && sharesAnchor(line, ends);
+      for (let o = 0; o < 3; o++) if (!line || !clash(line.orientation, ORIENTATIONS[o]) || shared) bits |= 1 << o;
+      if (line && !shared) bits |= CROSSES;
+    }
+    cellStamp[cell] = search;
+    cellInfo[cell] = bits;
+    return bits;
   };
-  const crossing = (x: number, y: number) => {
-    const line = lineAt(board, x, y);
-    return line !== undefined && !sharesAnchor(line, ends);
-  };
-  const { stamp, cost, previous, origin, heap, searches: search } = searchArrays(board, (maxX + 1) * rows * 4);
+  const enterable = (x: number, y: number, orientation: Orientation) =>
+    x >= 0 && y >= 0 && x <= maxX && y <= maxY && (cellBits(x, y) & ORIENTATION_BIT[orientation]) !== 0;
   const inward = goals.map((g) => reverse(outwardStep(g.anchor.side)));
   starts.forEach((s, i) => {
     const step = outwardStep(s.anchor.side);
@@ -644,15 +669,17 @@ export function searchRoute(
         if (g.x === ix && g.y === iy && inward[j] === is) return { ...tracePath(state), goal: g };
       }
     }
+    const turnable = before >= 0 && (cellBits(ix, iy) & ORIENTATION_BIT.x) !== 0;
     for (let step = 0; step < 4; step++) {
-      if (step === reverse(is) || (before < 0 && step !== is)) continue;
       const turning = step !== is;
-      if (turning && !enterable(ix, iy, "x")) continue;
-      const x = ix + STEPS[step].x;
-      const y = iy + STEPS[step].y;
-      if (!enterable(x, y, step < 2 ? "h" : "v")) continue;
+      if (step === reverse(is) || (turning && !turnable)) continue;
+      const x = ix + STEP_X[step];
+      const y = iy + STEP_Y[step];
+      if (x < 0 || y < 0 || x > maxX || y > maxY) continue;
+      const bits = cellBits(x, y);
+      if ((bits & (step < 2 ? ORIENTATION_BIT.h : ORIENTATION_BIT.v)) === 0) continue;
       const next = (x * rows + y) * 4 + step;
-      const c = k + 1 + (turning ? BEND_COST : 0) + (crossing(x, y) ? CROSS_COST : 0);
+      const c = k + 1 + (turning ? BEND_COST : 0) + ((bits & CROSSES) !== 0 ? CROSS_COST : 0);
       if (stamp[next] === search && cost[next] <= c) continue;
       stamp[next] = search;
       cost[next] = c;
