@@ -316,12 +316,20 @@ const endIds = (board: RouteBoard, drawing: RouteDrawing) => drawing.anchors.map
 export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
   const ends = endIds(board, drawing);
   const anchorIds = ends.flat();
+  // Cells along a run mostly hold one list of common attachment points: its answer is kept.
+  let askedOf: number[] | undefined;
+  let shared = false;
   for (const s of drawing.lines) {
     if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
     const mark = markAt(board, s.x, s.y);
     if ((mark !== undefined && !anchorIds.includes(mark)) || labelAt(board, s.x, s.y)) return false;
     const line = lineAt(board, s.x, s.y);
-    if (line && clash(line.orientation, s.orientation) && !sharesAnchor(line, ends)) return false;
+    if (!line || !clash(line.orientation, s.orientation)) continue;
+    if (line.common !== askedOf) {
+      askedOf = line.common;
+      shared = sharesAnchor(line, ends);
+    }
+    if (!shared) return false;
   }
   for (const m of drawing.marks) {
     if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
@@ -379,6 +387,8 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
   for (const m of reserved.marks) if (gridGet(board.markCounts, m.x, m.y) === 0) gridSet(board.marks, m.x, m.y, 0);
   // The lists of common attachment points are never changed in place, so cells may share one.
   const own = drawing.anchors.map((a) => anchorId(board, a));
+  let narrowedFrom: number[] | undefined;
+  let narrowed: number[] = own;
   for (const s of drawing.lines) {
     const line = lineAt(board, s.x, s.y);
     if (!line) gridSet(board.lines, s.x, s.y, board.lineCells.push({ owners: 1, last: index, orientation: s.orientation, common: own }));
@@ -388,7 +398,13 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
       if (line.last !== index) {
         line.owners++;
         line.last = index;
-        if (line.common !== own && !within(line.common, own)) line.common = line.common.filter((a) => own.includes(a));
+        if (line.common === narrowedFrom) line.common = narrowed;
+        else if (line.common !== own && !within(line.common, own)) {
+          // Cells along a run mostly held the same list, so they share the narrowed one too.
+          narrowedFrom = line.common;
+          narrowed = line.common.filter((a) => own.includes(a));
+          line.common = narrowed;
+        }
       }
     }
     board.right = Math.max(board.right, s.x);
