@@ -15,14 +15,22 @@ export type Side = "top" | "bottom" | "left" | "right";
 /** "h" or "v" for a straight line cell, "x" for a bend. */
 export type Orientation = "h" | "v" | "x";
 
-/** One cell of a drawing; an empty glyph only marks the cell's orientation and is not painted. */
+/**
+ * A cell of a drawing, or a straight run of `run` cells from it (rightwards for "h", downwards
+ * for "v"); an empty glyph only marks the cell's orientation and is not painted.
+ */
 export interface Stroke {
   x: number;
   y: number;
   glyph: string;
   role: ColorRole;
   orientation: Orientation;
+  run?: number;
 }
+
+const runOf = (s: Stroke) => s.run ?? 1;
+const stepX = (s: Stroke) => (s.orientation === "h" ? 1 : 0);
+const stepY = (s: Stroke) => (s.orientation === "v" ? 1 : 0);
 
 /** One cell of an end mark, with the attachment point that it belongs to. */
 export interface Mark {
@@ -320,16 +328,23 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
   let askedOf: number[] | undefined;
   let shared = false;
   for (const s of drawing.lines) {
-    if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
-    const mark = markAt(board, s.x, s.y);
-    if ((mark !== undefined && !anchorIds.includes(mark)) || labelAt(board, s.x, s.y)) return false;
-    const line = lineAt(board, s.x, s.y);
-    if (!line || !clash(line.orientation, s.orientation)) continue;
-    if (line.common !== askedOf) {
-      askedOf = line.common;
-      shared = sharesAnchor(line, ends);
+    const n = runOf(s);
+    const dx = stepX(s);
+    const dy = stepY(s);
+    if (runMeetsBox(board, s.x, s.y, s.x + dx * (n - 1), s.y + dy * (n - 1))) return false;
+    for (let i = 0; i < n; i++) {
+      const x = s.x + dx * i;
+      const y = s.y + dy * i;
+      const mark = markAt(board, x, y);
+      if ((mark !== undefined && !anchorIds.includes(mark)) || labelAt(board, x, y)) return false;
+      const line = lineAt(board, x, y);
+      if (!line || !clash(line.orientation, s.orientation)) continue;
+      if (line.common !== askedOf) {
+        askedOf = line.common;
+        shared = sharesAnchor(line, ends);
+      }
+      if (!shared) return false;
     }
-    if (!shared) return false;
   }
   for (const m of drawing.marks) {
     if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
@@ -389,11 +404,11 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
   const own = drawing.anchors.map((a) => anchorId(board, a));
   let narrowedFrom: number[] | undefined;
   let narrowed: number[] = own;
-  for (const s of drawing.lines) {
-    const line = lineAt(board, s.x, s.y);
-    if (!line) gridSet(board.lines, s.x, s.y, board.lineCells.push({ owners: 1, last: index, orientation: s.orientation, common: own }));
+  const recordLineCell = (x: number, y: number, orientation: Orientation) => {
+    const line = lineAt(board, x, y);
+    if (!line) gridSet(board.lines, x, y, board.lineCells.push({ owners: 1, last: index, orientation, common: own }));
     else {
-      line.orientation = s.orientation;
+      line.orientation = orientation;
       // A drawing's cells are recorded together, so an owner already there is the last one.
       if (line.last !== index) {
         line.owners++;
@@ -407,7 +422,12 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
         }
       }
     }
-    board.right = Math.max(board.right, s.x);
+    board.right = Math.max(board.right, x);
+  };
+  for (const s of drawing.lines) {
+    const dx = stepX(s);
+    const dy = stepY(s);
+    for (let i = 0, n = runOf(s); i < n; i++) recordLineCell(s.x + dx * i, s.y + dy * i, s.orientation);
   }
   recordMarks(board, drawing.marks);
   recordAnchors(board, anchors);
@@ -417,11 +437,11 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
 // Line cells
 
 export const hRun = (y: number, x0: number, x1: number, glyph: string, out: Stroke[]) => {
-  for (let x = Math.min(x0, x1); x <= Math.max(x0, x1); x++) out.push({ x, y, glyph, role: "line", orientation: "h" });
+  out.push({ x: Math.min(x0, x1), y, glyph, role: "line", orientation: "h", run: Math.abs(x1 - x0) + 1 });
 };
 
 export const vRun = (x: number, y0: number, y1: number, glyph: string, out: Stroke[]) => {
-  for (let y = y0; y <= y1; y++) out.push({ x, y, glyph, role: "line", orientation: "v" });
+  if (y0 <= y1) out.push({ x, y: y0, glyph, role: "line", orientation: "v", run: y1 - y0 + 1 });
 };
 
 /** A bend: its corner glyph in Unicode; in ASCII the cell keeps what the runs put there. */
@@ -767,7 +787,11 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
  * the drawing's middle.
  */
 export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
-  const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
+  const all: Stroke[] = [];
+  for (const s of board.drawings[index].lines) {
+    if (s.glyph === "") continue;
+    for (let i = 0, n = runOf(s); i < n; i++) all.push({ ...s, x: s.x + stepX(s) * i, y: s.y + stepY(s) * i, run: 1 });
+  }
   const alone = (s: Stroke) => lineAt(board, s.x, s.y)?.owners === 1;
   const k = lines.length;
   const middleOut = (cells: Stroke[]) =>
@@ -826,7 +850,7 @@ export function chooseDrawing<T extends { drawing: RouteDrawing }>(
   }
   const found = search();
   if (found) return found;
-  const clear = first?.drawing.lines.every((s) => s.x >= 0 && s.y >= 0 && !inBox(board, s.x, s.y));
+  const clear = first?.drawing.lines.every((s) => !runMeetsBox(board, s.x, s.y, s.x + stepX(s) * (runOf(s) - 1), s.y + stepY(s) * (runOf(s) - 1)));
   return first && clear ? first : bare;
 }
 
@@ -846,12 +870,22 @@ export function paintBoard(surface: Surface, board: RouteBoard): void {
     if (y >= maxY) maxY = y + 1;
   };
   for (const d of board.drawings) {
-    for (const s of d.lines) if (s.x >= 0 && s.y >= 0) reach(s.x, s.y);
+    for (const s of d.lines) {
+      // The last cell of a run reaches farthest.
+      const x = s.x + stepX(s) * (runOf(s) - 1);
+      const y = s.y + stepY(s) * (runOf(s) - 1);
+      if (x >= 0 && y >= 0) reach(x, y);
+    }
     for (const m of d.marks) if (m.x >= 0 && m.y >= 0) reach(m.x, m.y);
   }
   for (const items of board.texts) for (const { x, y, text } of items) reach(x + text.length - 1, y);
   if (maxX >= surfaceColumns(surface) || maxY >= surfaceRows(surface)) growSurface(surface, maxX, maxY);
-  for (const d of board.drawings) for (const s of d.lines) if (s.glyph !== "") paintCell(surface, s.x, s.y, s.glyph, s.role);
+  for (const d of board.drawings) {
+    for (const s of d.lines) {
+      if (s.glyph === "") continue;
+      for (let i = 0, n = runOf(s); i < n; i++) paintCell(surface, s.x + stepX(s) * i, s.y + stepY(s) * i, s.glyph, s.role);
+    }
+  }
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
   for (const items of board.texts) {
     for (const { x, y, text } of items) for (let i = 0; i < text.length; i++) paintCell(surface, x + i, y, text[i], "text");
