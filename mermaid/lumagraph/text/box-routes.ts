@@ -97,10 +97,11 @@ function gridSet(grid: CellGrid, x: number, y: number, value: number): void {
 /** The work arrays of route searches, one entry per search state, made once per board. */
 interface SearchArrays {
   /** The search that last wrote each state's entries. */
-  stamp: Int32Array;
-  cost: Int32Array;
-  previous: Int32Array;
-  origin: Int32Array;
+  /**
+   * Four numbers per state, side by side: the search that last wrote them, the state's cost, the
+   * state it was reached from (-1 for a start) and the index of its start.
+   */
+  entries: Int32Array;
   /** Per cell, what it allows (see `searchRoute`) and the search that worked that out. */
   cellStamp: Int32Array;
   cellInfo: Uint8Array;
@@ -616,10 +617,7 @@ const CROSSES = 8;
 function searchArrays(board: RouteBoard, cells: number): SearchArrays {
   const states = 4 * cells;
   board.search ??= {
-    stamp: new Int32Array(states),
-    cost: new Int32Array(states),
-    previous: new Int32Array(states),
-    origin: new Int32Array(states),
+    entries: new Int32Array(4 * states),
     cellStamp: new Int32Array(cells),
     cellInfo: new Uint8Array(cells),
     heap: new StateHeap(),
@@ -647,7 +645,7 @@ export function searchRoute(
   const maxY = board.height + MARGIN;
   // A search state is a cell and the step that entered it: ((x * rows) + y) * 4 + step.
   const rows = maxY + 1;
-  const { stamp, cost, previous, origin, heap, cellStamp, cellInfo, searches: search } = searchArrays(board, (maxX + 1) * rows);
+  const { entries: e, heap, cellStamp, cellInfo, searches: search } = searchArrays(board, (maxX + 1) * rows);
   // What a cell allows, worked out once per search (the board stays as it is meanwhile): a bit
   // per orientation that may enter it, and one when entering crosses a line.
   const cellBits = (x: number, y: number): number => {
@@ -672,18 +670,18 @@ export function searchRoute(
     const step = outwardStep(s.anchor.side);
     if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) return;
     const state = (s.x * rows + s.y) * 4 + step;
-    stamp[state] = search;
-    cost[state] = 0;
-    previous[state] = -1;
-    origin[state] = i;
+    e[4 * state] = search;
+    e[4 * state + 1] = 0;
+    e[4 * state + 2] = -1;
+    e[4 * state + 3] = i;
     heap.push(0, state);
   });
   while (heap.length > 0) {
     const state = heap.pop();
     if (--board.budget < 0) return undefined;
-    const k = cost[state];
+    const k = e[4 * state + 1];
     if (heap.popped > k) continue;
-    const before = previous[state];
+    const before = e[4 * state + 2];
     const at = state >> 2;
     const ix = Math.floor(at / rows);
     const iy = at - ix * rows;
@@ -716,11 +714,11 @@ export function searchRoute(
       if ((bits & (step < 2 ? ORIENTATION_BIT.h : ORIENTATION_BIT.v)) === 0) continue;
       const next = (x * rows + y) * 4 + step;
       const c = k + 1 + (turning ? BEND_COST : 0) + ((bits & CROSSES) !== 0 ? CROSS_COST : 0);
-      if (stamp[next] === search && cost[next] <= c) continue;
-      stamp[next] = search;
-      cost[next] = c;
-      previous[next] = state;
-      origin[next] = origin[state];
+      if (e[4 * next] === search && e[4 * next + 1] <= c) continue;
+      e[4 * next] = search;
+      e[4 * next + 1] = c;
+      e[4 * next + 2] = state;
+      e[4 * next + 3] = e[4 * state + 3];
       heap.push(c, next);
     }
   }
@@ -728,7 +726,7 @@ export function searchRoute(
 
   function tracePath(end: number): { cells: Point[]; start: SearchEnd } {
     const cells: Point[] = [];
-    for (let at = end; at >= 0; at = previous[at]) {
+    for (let at = end; at >= 0; at = e[4 * at + 2]) {
       const cell = at >> 2;
       const x = Math.floor(cell / rows);
       cells.push({ x, y: cell - x * rows });
@@ -736,7 +734,7 @@ export function searchRoute(
     cells.reverse();
     // Turns happen in place (a state changes its step on the same cell), so a cell may repeat.
     const unique = cells.filter((c, i) => i === 0 || c.x !== cells[i - 1].x || c.y !== cells[i - 1].y);
-    return { cells: unique, start: starts[origin[end]] };
+    return { cells: unique, start: starts[e[4 * end + 3]] };
   }
 }
 
