@@ -553,15 +553,18 @@ class StateHeap {
     }
     const p = this.priorities;
     const s = this.states;
+    // Moving parents down into the hole and placing the new entry last puts every entry where
+    // the swaps of `MinHeap.bubbleUp` would.
     let i = this.length++;
-    p[i] = priority;
-    s[i] = state;
     while (i > 0) {
       const parent = (i - 1) >> 1;
-      if (!(p[i] < p[parent])) return;
-      this.swap(i, parent);
+      if (!(priority < p[parent])) break;
+      p[i] = p[parent];
+      s[i] = s[parent];
       i = parent;
     }
+    p[i] = priority;
+    s[i] = state;
   }
 
   /** Removes the entry of the smallest priority; gives its state, its priority in `popped`. */
@@ -572,35 +575,32 @@ class StateHeap {
     this.popped = p[0];
     const last = --this.length;
     if (last > 0) {
-      p[0] = p[last];
-      s[0] = s[last];
+      // The last entry sinks from the top as in `MinHeap.sinkDown`, children moving up into the hole.
+      const priority = p[last];
+      const moving = s[last];
       let i = 0;
       for (;;) {
         const left = 2 * i + 1;
         const right = left + 1;
         let smallest = i;
-        if (left < last && p[left] < p[smallest]) smallest = left;
-        if (right < last && p[right] < p[smallest]) smallest = right;
+        let least = priority;
+        if (left < last && p[left] < least) {
+          smallest = left;
+          least = p[left];
+        }
+        if (right < last && p[right] < least) smallest = right;
         if (smallest === i) break;
-        this.swap(i, smallest);
+        p[i] = p[smallest];
+        s[i] = s[smallest];
         i = smallest;
       }
+      p[i] = priority;
+      s[i] = moving;
     }
     return state;
   }
 
   popped = 0;
-
-  private swap(i: number, j: number): void {
-    const p = this.priorities;
-    const s = this.states;
-    const pi = p[i];
-    const si = s[i];
-    p[i] = p[j];
-    s[i] = s[j];
-    p[j] = pi;
-    s[j] = si;
-  }
 }
 
 const BEND_COST = 3;
