@@ -105,13 +105,20 @@ export function connectedEntityGroups(diagram: ErDiagram): Set<string>[] {
 function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
   const placed: PlacedBox<ErEntity>[] = [];
   let y = 0;
-  for (const group of connectedEntityGroups(diagram)) {
+  const groups = connectedEntityGroups(diagram);
+  // Each group's entities in model order, gathered in one pass.
+  const groupOf = new Map<string, number>();
+  groups.forEach((group, g) => {
+    for (const id of group) groupOf.set(id, g);
+  });
+  const members: ErEntity[][] = groups.map(() => []);
+  for (const entity of diagram.entities) members[groupOf.get(entity.id) as number].push(entity);
+  groups.forEach((group, g) => {
     const perRow = Math.max(2, Math.ceil(Math.sqrt(group.size)));
     let x = 0;
     let rowHeight = 0;
     let count = 0;
-    for (const entity of diagram.entities) {
-      if (!group.has(entity.id)) continue;
+    for (const entity of members[g]) {
       if (count === perRow) {
         y += rowHeight + GRID_ROW_GAP;
         x = 0;
@@ -126,7 +133,7 @@ function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
       count++;
     }
     y += rowHeight + GROUP_GAP;
-  }
+  });
   return placed;
 }
 
