@@ -15,8 +15,11 @@ import {
   type Stroke,
   vRun,
 } from "../../mermaid/lumagraph/text/box-routes";
+import { renderClassText } from "../../mermaid/lumagraph/text/class";
+import { renderErText } from "../../mermaid/lumagraph/text/er";
 import { makeSurface, surfaceToText } from "../../mermaid/lumagraph/text/paint";
 import { lineGlyphs, type PlacedBox } from "../../mermaid/lumagraph/text/section-box";
+import { assertGrowsLinearly } from "../helpers/growth";
 
 const box = (x: number, y: number, width: number, height: number): PlacedBox<unknown> => ({ item: {}, sections: [], x, y, width, height });
 
@@ -103,5 +106,28 @@ describe("straight runs on the route board", () => {
     ] as const) {
       assert.equal(runMeetsBox(board, x0, y0, x1, y1), meets, `${x0},${y0} to ${x1},${y1}`);
     }
+  });
+});
+
+describe("class and entity text with many relationships", () => {
+  // Many small groups, each with labels, markers and lines of every kind: the route board, the
+  // searches and the placement must do about the same work per relationship at any size.
+  const er = (n: number) =>
+    [
+      "erDiagram",
+      ...Array.from(
+        { length: n },
+        (_, i) => `A${i} ||--o{ B${i} : r\nB${i} }|..|{ C${i} : s\nC${i} |o--|| C${i} : self\nA${i} ||--|{ D${i} : t`,
+      ),
+    ].join("\n");
+  const classes = (n: number) =>
+    [
+      "classDiagram",
+      ...Array.from({ length: n }, (_, i) => `A${i} <|-- B${i} : l\nB${i} *-- C${i}\nC${i} --> A${i} : back\nA${i} --> C${i} : x\nB${i} --> B${i} : self`),
+    ].join("\n");
+
+  it("take time that grows about linearly", () => {
+    assertGrowsLinearly((n) => renderErText(er(n), { useAscii: false }, "none", { fg: "#000" } as never), 25);
+    assertGrowsLinearly((n) => renderClassText(classes(n), { useAscii: true }, "none", { fg: "#000" } as never), 25);
   });
 });
