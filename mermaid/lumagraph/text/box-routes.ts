@@ -7,7 +7,6 @@
 // around the boxes. Painting then puts down every line, then every mark, then every label.
 
 import type { ColorRole, Point } from "./canvas";
-import { MinHeap } from "./min-heap";
 import { growSurface, paintCell, paintText, type Surface, surfaceColumns, surfaceRows } from "./paint";
 import { textWidth } from "./text-width";
 import type { LineGlyphs, PlacedBox } from "./section-box";
@@ -17,14 +16,22 @@ export type Side = "top" | "bottom" | "left" | "right";
 /** "h" or "v" for a straight line cell, "x" for a bend. */
 export type Orientation = "h" | "v" | "x";
 
-/** One cell of a drawing; an empty glyph only marks the cell's orientation and is not painted. */
+/**
+ * A cell of a drawing, or a straight run of `run` cells from it (rightwards for "h", downwards
+ * for "v"); an empty glyph only marks the cell's orientation and is not painted.
+ */
 export interface Stroke {
   x: number;
   y: number;
   glyph: string;
   role: ColorRole;
   orientation: Orientation;
+  run?: number;
 }
+
+const runOf = (s: Stroke) => s.run ?? 1;
+const stepX = (s: Stroke) => (s.orientation === "h" ? 1 : 0);
+const stepY = (s: Stroke) => (s.orientation === "v" ? 1 : 0);
 
 /** One cell of an end mark, with the attachment point that it belongs to. */
 export interface Mark {
@@ -49,8 +56,58 @@ interface LineCell {
   owners: number;
   last: number;
   orientation: Orientation;
-  /** The attachment points that every one of those drawings has. */
-  common: string[];
+  /** The attachment points (their numbers, see `anchorId`) that every one of those drawings has. */
+  common: number[];
+}
+
+/**
+ * A number per cell at non-negative coordinates, 0 for none; it grows to take whatever cell is
+ * written, and a cell outside it reads 0.
+ */
+interface CellGrid {
+  columns: number;
+  rows: number;
+  values: Int32Array;
+}
+
+const makeGrid = (columns: number, rows: number): CellGrid => ({
+  columns: Math.max(1, columns),
+  rows: Math.max(1, rows),
+  values: new Int32Array(Math.max(1, columns) * Math.max(1, rows)),
+});
+
+function gridGet(grid: CellGrid, x: number, y: number): number {
+  return x >= 0 && y >= 0 && x < grid.columns && y < grid.rows ? grid.values[x * grid.rows + y] : 0;
+}
+
+/** Sets a cell, growing the grid to at least twice its size along a side that is too short. */
+function gridSet(grid: CellGrid, x: number, y: number, value: number): void {
+  if (x < 0 || y < 0) return;
+  if (x >= grid.columns || y >= grid.rows) {
+    const columns = x >= grid.columns ? Math.max(2 * grid.columns, x + 1) : grid.columns;
+    const rows = y >= grid.rows ? Math.max(2 * grid.rows, y + 1) : grid.rows;
+    const values = new Int32Array(columns * rows);
+    for (let c = 0; c < grid.columns; c++) values.set(grid.values.subarray(c * grid.rows, (c + 1) * grid.rows), c * rows);
+    grid.columns = columns;
+    grid.rows = rows;
+    grid.values = values;
+  }
+  grid.values[x * grid.rows + y] = value;
+}
+
+/** The work arrays of route searches, one entry per search state, made once per board. */
+interface SearchArrays {
+  /** The search that last wrote each state's entries. */
+  /**
+   * Four numbers per state, side by side: the search that last wrote them, the state's cost, the
+   * state it was reached from (-1 for a start) and the index of its start.
+   */
+  entries: Int32Array;
+  /** Per cell, what it allows (see `searchRoute`) and the search that worked that out. */
+  cellStamp: Int32Array;
+  cellInfo: Uint8Array;
+  heap: StateHeap;
+  searches: number;
 }
 
 export interface RouteBoard {
@@ -59,10 +116,17 @@ export interface RouteBoard {
   height: number;
   /** Per cell of the first canvas, the index + 1 of the box covering it, 0 for none. */
   boxCells: Int32Array;
-  lines: Map<number, LineCell>;
-  /** Cells of end marks, with their attachment point. */
-  marks: Map<number, string>;
-  labels: Set<number>;
+  /** Per cell, the index + 1 of its entry in `lineCells`. */
+  lines: CellGrid;
+  lineCells: LineCell[];
+  /** Per cell of an end mark, its attachment point's number + 1. */
+  marks: CellGrid;
+  /** Attachment point key → a number of its own, so that cells compare numbers. */
+  anchorIds: Map<string, number>;
+  /** Per cell, how many of the drawings have a mark there. */
+  markCounts: CellGrid;
+  /** 1 for a cell of a label. */
+  labels: CellGrid;
   /** Attachment point key → position along its side (a column for top and bottom, a row else). */
   anchors: Map<string, number>;
   /** Box and side → positions taken along it. */
@@ -73,9 +137,10 @@ export interface RouteBoard {
   right: number;
   /** Cells that route searches may still expand over the whole rendering. */
   budget: number;
+  search?: SearchArrays;
+  /** Box cells counted along each row and each column, made on the first run test. */
+  boxCounts?: { rows: Int32Array; columns: Int32Array };
 }
-
-const cellKey = (x: number, y: number) => x * 2097152 + y;
 
 /** Searches of one rendering together expand at most this many cells. */
 const SEARCH_BUDGET = 400_000;
@@ -94,9 +159,12 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
     width,
     height,
     boxCells,
-    lines: new Map(),
-    marks: new Map(),
-    labels: new Set(),
+    lines: makeGrid(width, height),
+    lineCells: [],
+    marks: makeGrid(width, height),
+    anchorIds: new Map(),
+    markCounts: makeGrid(width, height),
+    labels: makeGrid(width, height),
     anchors: new Map(),
     sides: new Map(),
     drawings: [],
@@ -109,6 +177,68 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
 function inBox(board: RouteBoard, x: number, y: number): boolean {
   return x < board.width && y < board.height && board.boxCells[y * board.width + x] !== 0;
 }
+
+/**
+ * Per row, the box cells left of each column (row y, column x at y * (width + 1) + x); per
+ * column, the box cells above each row (column x, row y at x * (height + 1) + y).
+ */
+function boxCounts(board: RouteBoard): { rows: Int32Array; columns: Int32Array } {
+  if (board.boxCounts) return board.boxCounts;
+  const { width, height, boxCells } = board;
+  const rows = new Int32Array(height * (width + 1));
+  const columns = new Int32Array(width * (height + 1));
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const covered = boxCells[y * width + x] !== 0 ? 1 : 0;
+      rows[y * (width + 1) + x + 1] = rows[y * (width + 1) + x] + covered;
+      columns[x * (height + 1) + y + 1] = columns[x * (height + 1) + y] + covered;
+    }
+  }
+  board.boxCounts = { rows, columns };
+  return board.boxCounts;
+}
+
+/**
+ * Whether a straight run of cells, along row y0 from column x0 to x1 or down column x0 from row
+ * y0 to y1 (either order), reaches a negative cell or a box cell.
+ */
+export function runMeetsBox(board: RouteBoard, x0: number, y0: number, x1: number, y1: number): boolean {
+  const [left, right, top, bottom] = [Math.min(x0, x1), Math.max(x0, x1), Math.min(y0, y1), Math.max(y0, y1)];
+  if (left < 0 || top < 0) return true;
+  const { width, height } = board;
+  const counts = boxCounts(board);
+  if (top === bottom) {
+    if (top >= height || left >= width) return false;
+    const base = top * (width + 1);
+    return counts.rows[base + Math.min(right, width - 1) + 1] - counts.rows[base + left] > 0;
+  }
+  if (left >= width || top >= height) return false;
+  const base = left * (height + 1);
+  return counts.columns[base + Math.min(bottom, height - 1) + 1] - counts.columns[base + top] > 0;
+}
+
+function lineAt(board: RouteBoard, x: number, y: number): LineCell | undefined {
+  const id = gridGet(board.lines, x, y);
+  return id === 0 ? undefined : board.lineCells[id - 1];
+}
+
+/** The attachment point of the end mark in the cell, if any. */
+function markAt(board: RouteBoard, x: number, y: number): number | undefined {
+  const id = gridGet(board.marks, x, y);
+  return id === 0 ? undefined : id - 1;
+}
+
+/** The number of an attachment point key, given on first sight. */
+function anchorId(board: RouteBoard, key: string): number {
+  let id = board.anchorIds.get(key);
+  if (id === undefined) {
+    id = board.anchorIds.size;
+    board.anchorIds.set(key, id);
+  }
+  return id;
+}
+
+const labelAt = (board: RouteBoard, x: number, y: number) => gridGet(board.labels, x, y) !== 0;
 
 // ---------------------------------------------------------------------------------------------
 // Attachment points
@@ -164,34 +294,65 @@ const clash = (a: Orientation, b: Orientation) => a === b || a === "x" || b === 
  * Whether all drawings with a line in the cell have an attachment point of one of the two ends
  * in common: a trunk shared from that end. Lines that have both ends in common run apart.
  */
-function sharesAnchor(line: LineCell, ends: readonly (readonly string[])[]): boolean {
-  const [first, second] = ends.map((keys) => line.common.some((a) => keys.includes(a)));
+function sharesAnchor(line: LineCell, ends: readonly (readonly number[])[]): boolean {
+  const first = ends.length > 0 ? meetsAny(line.common, ends[0]) : undefined;
+  const second = ends.length > 1 ? meetsAny(line.common, ends[1]) : undefined;
   return first !== second;
 }
 
-const endKeys = (drawing: RouteDrawing) => drawing.anchors.map((a) => [a]);
+function meetsAny(common: readonly number[], keys: readonly number[]): boolean {
+  for (let i = 0; i < common.length; i++) if (has(keys, common[i])) return true;
+  return false;
+}
+
+/** Whether every number of `some` is among `all`. */
+function within(some: readonly number[], all: readonly number[]): boolean {
+  for (let i = 0; i < some.length; i++) if (!has(all, some[i])) return false;
+  return true;
+}
+
+// A plain loop: these lists hold one to a few numbers and are searched for every line cell.
+function has(list: readonly number[], value: number): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === value) return true;
+  return false;
+}
+
+const endIds = (board: RouteBoard, drawing: RouteDrawing) => drawing.anchors.map((a) => [anchorId(board, a)]);
 
 /**
  * Whether the drawing keeps out of every box, every other end's mark and every label, and runs
  * along no line of a drawing that shares none of its attachment points.
  */
 export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
-  const { anchors } = drawing;
-  const ends = endKeys(drawing);
+  const ends = endIds(board, drawing);
+  const anchorIds = ends.flat();
+  // Cells along a run mostly hold one list of common attachment points: its answer is kept.
+  let askedOf: number[] | undefined;
+  let shared = false;
   for (const s of drawing.lines) {
-    if (s.x < 0 || s.y < 0 || inBox(board, s.x, s.y)) return false;
-    const key = cellKey(s.x, s.y);
-    const mark = board.marks.get(key);
-    if ((mark !== undefined && !anchors.includes(mark)) || board.labels.has(key)) return false;
-    const line = board.lines.get(key);
-    if (line && clash(line.orientation, s.orientation) && !sharesAnchor(line, ends)) return false;
+    const n = runOf(s);
+    const dx = stepX(s);
+    const dy = stepY(s);
+    if (runMeetsBox(board, s.x, s.y, s.x + dx * (n - 1), s.y + dy * (n - 1))) return false;
+    for (let i = 0; i < n; i++) {
+      const x = s.x + dx * i;
+      const y = s.y + dy * i;
+      const mark = markAt(board, x, y);
+      if ((mark !== undefined && !anchorIds.includes(mark)) || labelAt(board, x, y)) return false;
+      const line = lineAt(board, x, y);
+      if (!line || !clash(line.orientation, s.orientation)) continue;
+      if (line.common !== askedOf) {
+        askedOf = line.common;
+        shared = sharesAnchor(line, ends);
+      }
+      if (!shared) return false;
+    }
   }
   for (const m of drawing.marks) {
     if (m.x < 0 || m.y < 0 || inBox(board, m.x, m.y)) return false;
-    const key = cellKey(m.x, m.y);
-    const mark = board.marks.get(key);
-    if ((mark !== undefined && mark !== m.anchor) || board.labels.has(key)) return false;
-    const line = board.lines.get(key);
+    const mark = markAt(board, m.x, m.y);
+    if ((mark !== undefined && mark !== anchorId(board, m.anchor)) || labelAt(board, m.x, m.y)) return false;
+    const line = lineAt(board, m.x, m.y);
     if (line && !sharesAnchor(line, ends)) return false;
   }
   return true;
@@ -205,14 +366,19 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
 export function reserveEnds(board: RouteBoard, marks: readonly Mark[], anchors: readonly Anchor[]): number {
   const index = board.drawings.length;
   board.drawings.push({ lines: [], marks: [...marks], anchors: anchors.map((a) => a.key) });
+  countMarks(board, marks, 1);
   recordMarks(board, marks);
   recordAnchors(board, anchors);
   return index;
 }
 
+function countMarks(board: RouteBoard, marks: readonly Mark[], change: number): void {
+  for (const m of marks) gridSet(board.markCounts, m.x, m.y, gridGet(board.markCounts, m.x, m.y) + change);
+}
+
 function recordMarks(board: RouteBoard, marks: readonly Mark[]): void {
   for (const m of marks) {
-    board.marks.set(cellKey(m.x, m.y), m.anchor);
+    gridSet(board.marks, m.x, m.y, anchorId(board, m.anchor) + 1);
     board.right = Math.max(board.right, m.x);
   }
 }
@@ -232,25 +398,38 @@ function recordAnchors(board: RouteBoard, anchors: readonly Anchor[]): void {
 export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDrawing, anchors: readonly Anchor[]): void {
   const reserved = board.drawings[index];
   board.drawings[index] = drawing;
-  for (const m of reserved.marks) {
-    if (drawing.marks.some((n) => n.x === m.x && n.y === m.y)) continue;
-    const kept = board.drawings.some((d) => d.marks.some((n) => n.x === m.x && n.y === m.y));
-    if (!kept) board.marks.delete(cellKey(m.x, m.y));
-  }
-  for (const s of drawing.lines) {
-    const key = cellKey(s.x, s.y);
-    const line = board.lines.get(key);
-    if (!line) board.lines.set(key, { owners: 1, last: index, orientation: s.orientation, common: [...drawing.anchors] });
+  countMarks(board, reserved.marks, -1);
+  countMarks(board, drawing.marks, 1);
+  // A reserved mark stays while any drawing still has a mark in its cell.
+  for (const m of reserved.marks) if (gridGet(board.markCounts, m.x, m.y) === 0) gridSet(board.marks, m.x, m.y, 0);
+  // The lists of common attachment points are never changed in place, so cells may share one.
+  const own = drawing.anchors.map((a) => anchorId(board, a));
+  let narrowedFrom: number[] | undefined;
+  let narrowed: number[] = own;
+  const recordLineCell = (x: number, y: number, orientation: Orientation) => {
+    const line = lineAt(board, x, y);
+    if (!line) gridSet(board.lines, x, y, board.lineCells.push({ owners: 1, last: index, orientation, common: own }));
     else {
-      line.orientation = s.orientation;
+      line.orientation = orientation;
       // A drawing's cells are recorded together, so an owner already there is the last one.
       if (line.last !== index) {
         line.owners++;
         line.last = index;
-        line.common = line.common.filter((a) => drawing.anchors.includes(a));
+        if (line.common === narrowedFrom) line.common = narrowed;
+        else if (line.common !== own && !within(line.common, own)) {
+          // Cells along a run mostly held the same list, so they share the narrowed one too.
+          narrowedFrom = line.common;
+          narrowed = line.common.filter((a) => own.includes(a));
+          line.common = narrowed;
+        }
       }
     }
-    board.right = Math.max(board.right, s.x);
+    board.right = Math.max(board.right, x);
+  };
+  for (const s of drawing.lines) {
+    const dx = stepX(s);
+    const dy = stepY(s);
+    for (let i = 0, n = runOf(s); i < n; i++) recordLineCell(s.x + dx * i, s.y + dy * i, s.orientation);
   }
   recordMarks(board, drawing.marks);
   recordAnchors(board, anchors);
@@ -260,11 +439,11 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
 // Line cells
 
 export const hRun = (y: number, x0: number, x1: number, glyph: string, out: Stroke[]) => {
-  for (let x = Math.min(x0, x1); x <= Math.max(x0, x1); x++) out.push({ x, y, glyph, role: "line", orientation: "h" });
+  out.push({ x: Math.min(x0, x1), y, glyph, role: "line", orientation: "h", run: Math.abs(x1 - x0) + 1 });
 };
 
 export const vRun = (x: number, y0: number, y1: number, glyph: string, out: Stroke[]) => {
-  for (let y = y0; y <= y1; y++) out.push({ x, y, glyph, role: "line", orientation: "v" });
+  if (y0 <= y1) out.push({ x, y: y0, glyph, role: "line", orientation: "v", run: y1 - y0 + 1 });
 };
 
 /** A bend: its corner glyph in Unicode; in ASCII the cell keeps what the runs put there. */
@@ -354,16 +533,101 @@ export interface SearchEnd {
   anchor: Anchor;
 }
 
-interface SearchItem {
-  priority: number;
-  x: number;
-  y: number;
-  step: number;
+/**
+ * The open states of a route search: a binary min-heap of (priority, state) pairs on two number
+ * arrays. It moves entries exactly as `MinHeap` moves its items (equal priorities are never
+ * swapped), so that searches find the same paths; it only spares the objects.
+ */
+class StateHeap {
+  priorities = new Int32Array(1024);
+  states = new Int32Array(1024);
+  length = 0;
+
+  push(priority: number, state: number): void {
+    if (this.length === this.priorities.length) {
+      const priorities = new Int32Array(2 * this.length);
+      const states = new Int32Array(2 * this.length);
+      priorities.set(this.priorities);
+      states.set(this.states);
+      this.priorities = priorities;
+      this.states = states;
+    }
+    const p = this.priorities;
+    const s = this.states;
+    // Moving parents down into the hole and placing the new entry last puts every entry where
+    // the swaps of `MinHeap.bubbleUp` would.
+    let i = this.length++;
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (!(priority < p[parent])) break;
+      p[i] = p[parent];
+      s[i] = s[parent];
+      i = parent;
+    }
+    p[i] = priority;
+    s[i] = state;
+  }
+
+  /** Removes the entry of the smallest priority; gives its state, its priority in `popped`. */
+  pop(): number {
+    const p = this.priorities;
+    const s = this.states;
+    const state = s[0];
+    this.popped = p[0];
+    const last = --this.length;
+    if (last > 0) {
+      // The last entry sinks from the top as in `MinHeap.sinkDown`, children moving up into the hole.
+      const priority = p[last];
+      const moving = s[last];
+      let i = 0;
+      for (;;) {
+        const left = 2 * i + 1;
+        const right = left + 1;
+        let smallest = i;
+        let least = priority;
+        if (left < last && p[left] < least) {
+          smallest = left;
+          least = p[left];
+        }
+        if (right < last && p[right] < least) smallest = right;
+        if (smallest === i) break;
+        p[i] = p[smallest];
+        s[i] = s[smallest];
+        i = smallest;
+      }
+      p[i] = priority;
+      s[i] = moving;
+    }
+    return state;
+  }
+
+  popped = 0;
 }
 
 const BEND_COST = 3;
 const CROSS_COST = 2;
 const MARGIN = 6;
+
+const ORIENTATIONS: readonly Orientation[] = ["h", "v", "x"];
+const STEP_X = STEPS.map((s) => s.x);
+const STEP_Y = STEPS.map((s) => s.y);
+const ORIENTATION_BIT: Readonly<Record<Orientation, number>> = { h: 1, v: 2, x: 4 };
+const CROSSES = 8;
+
+/** The board's search arrays, made on the first search; a new search number voids their entries. */
+function searchArrays(board: RouteBoard, cells: number): SearchArrays {
+  const states = 4 * cells;
+  board.search ??= {
+    entries: new Int32Array(4 * states),
+    cellStamp: new Int32Array(cells),
+    cellInfo: new Uint8Array(cells),
+    heap: new StateHeap(),
+    searches: 0,
+  };
+  board.search.searches++;
+  board.search.heap.length = 0;
+  return board.search;
+}
 
 /**
  * The cheapest path of unit steps from one of the starts (leaving its box) to one of the goals
@@ -376,86 +640,102 @@ export function searchRoute(
   starts: readonly SearchEnd[],
   goals: readonly SearchEnd[],
 ): { cells: Point[]; start: SearchEnd; goal: SearchEnd } | undefined {
-  const ends = [starts, goals].map((list) => list.map((e) => e.anchor.key));
+  const ends = [starts, goals].map((list) => list.map((e) => anchorId(board, e.anchor.key)));
   const anchors = ends.flat();
   const maxX = board.width + MARGIN;
   const maxY = board.height + MARGIN;
-  const enterable = (x: number, y: number, orientation: Orientation) => {
-    if (x < 0 || y < 0 || x > maxX || y > maxY || inBox(board, x, y)) return false;
-    const key = cellKey(x, y);
-    if (board.labels.has(key)) return false;
-    const mark = board.marks.get(key);
-    if (mark !== undefined && !anchors.includes(mark)) return false;
-    const line = board.lines.get(key);
-    return !line || !clash(line.orientation, orientation) || sharesAnchor(line, ends);
+  // A search state is a cell and the step that entered it: ((x * rows) + y) * 4 + step.
+  const rows = maxY + 1;
+  const { entries: e, heap, cellStamp, cellInfo, searches: search } = searchArrays(board, (maxX + 1) * rows);
+  // What a cell allows, worked out once per search (the board stays as it is meanwhile): a bit
+  // per orientation that may enter it, and one when entering crosses a line.
+  const cellBits = (x: number, y: number): number => {
+    const cell = x * rows + y;
+    if (cellStamp[cell] === search) return cellInfo[cell];
+    let bits = 0;
+    const mark = markAt(board, x, y);
+    if (!inBox(board, x, y) && !labelAt(board, x, y) && (mark === undefined || anchors.includes(mark))) {
+      const line = lineAt(board, x, y);
+      const shared = line !== undefined && sharesAnchor(line, ends);
+      for (let o = 0; o < 3; o++) if (!line || !clash(line.orientation, ORIENTATIONS[o]) || shared) bits |= 1 << o;
+      if (line && !shared) bits |= CROSSES;
+    }
+    cellStamp[cell] = search;
+    cellInfo[cell] = bits;
+    return bits;
   };
-  const crossing = (x: number, y: number) => {
-    const line = board.lines.get(cellKey(x, y));
-    return line !== undefined && !sharesAnchor(line, ends);
-  };
-  const stateKey = (x: number, y: number, step: number) => cellKey(x, y) * 4 + step;
-  const cost = new Map<number, number>();
-  const previous = new Map<number, number>();
-  const origin = new Map<number, SearchEnd>();
-  const heap = new MinHeap<SearchItem>();
-  for (const s of starts) {
+  const enterable = (x: number, y: number, orientation: Orientation) =>
+    x >= 0 && y >= 0 && x <= maxX && y <= maxY && (cellBits(x, y) & ORIENTATION_BIT[orientation]) !== 0;
+  const inward = goals.map((g) => reverse(outwardStep(g.anchor.side)));
+  starts.forEach((s, i) => {
     const step = outwardStep(s.anchor.side);
-    if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) continue;
-    const key = stateKey(s.x, s.y, step);
-    cost.set(key, 0);
-    origin.set(key, s);
-    heap.push({ priority: 0, x: s.x, y: s.y, step });
-  }
-  for (let item = heap.pop(); item !== undefined; item = heap.pop()) {
+    if (!enterable(s.x, s.y, step < 2 ? "h" : "v")) return;
+    const state = (s.x * rows + s.y) * 4 + step;
+    e[4 * state] = search;
+    e[4 * state + 1] = 0;
+    e[4 * state + 2] = -1;
+    e[4 * state + 3] = i;
+    heap.push(0, state);
+  });
+  while (heap.length > 0) {
+    const state = heap.pop();
     if (--board.budget < 0) return undefined;
-    const key = stateKey(item.x, item.y, item.step);
-    const k = cost.get(key) as number;
-    if (item.priority > k) continue;
-    const before = previous.get(key);
+    const k = e[4 * state + 1];
+    if (heap.popped > k) continue;
+    const before = e[4 * state + 2];
+    const at = state >> 2;
+    const ix = Math.floor(at / rows);
+    const iy = at - ix * rows;
+    const is = state & 3;
     // A line leaves its start and reaches its goal with one straight cell at least: the search
     // ends on the cell before the goal, already moving into it.
-    const goal = goals.find((g) => {
-      const inward = reverse(outwardStep(g.anchor.side));
-      return item.step === inward && g.x === item.x + STEPS[inward].x && g.y === item.y + STEPS[inward].y && enterable(g.x, g.y, inward < 2 ? "h" : "v");
-    });
-    if (goal) {
-      const found = tracePath(previous, key);
-      found.cells.push({ x: goal.x, y: goal.y });
-      return { ...found, goal };
+    for (let j = 0; j < goals.length; j++) {
+      const g = goals[j];
+      const step = inward[j];
+      if (is === step && g.x === ix + STEPS[step].x && g.y === iy + STEPS[step].y && enterable(g.x, g.y, step < 2 ? "h" : "v")) {
+        const found = tracePath(state);
+        found.cells.push({ x: g.x, y: g.y });
+        return { ...found, goal: g };
+      }
     }
-    const startGoal = before === undefined && goals.find((g) => g.x === item.x && g.y === item.y && reverse(outwardStep(g.anchor.side)) === item.step);
-    if (startGoal) return { ...tracePath(previous, key), goal: startGoal };
+    if (before < 0) {
+      for (let j = 0; j < goals.length; j++) {
+        const g = goals[j];
+        if (g.x === ix && g.y === iy && inward[j] === is) return { ...tracePath(state), goal: g };
+      }
+    }
+    const turnable = before >= 0 && (cellBits(ix, iy) & ORIENTATION_BIT.x) !== 0;
     for (let step = 0; step < 4; step++) {
-      if (step === reverse(item.step) || (before === undefined && step !== item.step)) continue;
-      const turning = step !== item.step;
-      if (turning && !enterable(item.x, item.y, "x")) continue;
-      const x = item.x + STEPS[step].x;
-      const y = item.y + STEPS[step].y;
-      if (!enterable(x, y, step < 2 ? "h" : "v")) continue;
-      const next = stateKey(x, y, step);
-      const c = k + 1 + (turning ? BEND_COST : 0) + (crossing(x, y) ? CROSS_COST : 0);
-      const known = cost.get(next);
-      if (known !== undefined && known <= c) continue;
-      cost.set(next, c);
-      previous.set(next, key);
-      origin.set(next, origin.get(key) as SearchEnd);
-      heap.push({ priority: c, x, y, step });
+      const turning = step !== is;
+      if (step === reverse(is) || (turning && !turnable)) continue;
+      const x = ix + STEP_X[step];
+      const y = iy + STEP_Y[step];
+      if (x < 0 || y < 0 || x > maxX || y > maxY) continue;
+      const bits = cellBits(x, y);
+      if ((bits & (step < 2 ? ORIENTATION_BIT.h : ORIENTATION_BIT.v)) === 0) continue;
+      const next = (x * rows + y) * 4 + step;
+      const c = k + 1 + (turning ? BEND_COST : 0) + ((bits & CROSSES) !== 0 ? CROSS_COST : 0);
+      if (e[4 * next] === search && e[4 * next + 1] <= c) continue;
+      e[4 * next] = search;
+      e[4 * next + 1] = c;
+      e[4 * next + 2] = state;
+      e[4 * next + 3] = e[4 * state + 3];
+      heap.push(c, next);
     }
   }
   return undefined;
 
-  function tracePath(prev: ReadonlyMap<number, number>, end: number): { cells: Point[]; start: SearchEnd } {
+  function tracePath(end: number): { cells: Point[]; start: SearchEnd } {
     const cells: Point[] = [];
-    let at: number | undefined = end;
-    while (at !== undefined) {
-      const cell = Math.floor(at / 4);
-      cells.push({ x: Math.floor(cell / 2097152), y: cell % 2097152 });
-      at = prev.get(at);
+    for (let at = end; at >= 0; at = e[4 * at + 2]) {
+      const cell = at >> 2;
+      const x = Math.floor(cell / rows);
+      cells.push({ x, y: cell - x * rows });
     }
     cells.reverse();
     // Turns happen in place (a state changes its step on the same cell), so a cell may repeat.
     const unique = cells.filter((c, i) => i === 0 || c.x !== cells[i - 1].x || c.y !== cells[i - 1].y);
-    return { cells: unique, start: origin.get(end) as SearchEnd };
+    return { cells: unique, start: starts[e[4 * end + 3]] };
   }
 }
 
@@ -469,7 +749,7 @@ export function searchRoute(
  */
 export function labelFits(board: RouteBoard, index: number, items: LabelItems): boolean {
   const own = (x: number, y: number) => {
-    const line = board.lines.get(cellKey(x, y));
+    const line = lineAt(board, x, y);
     return line !== undefined && line.owners === 1 && line.last === index;
   };
   for (const { x, y, text } of items) {
@@ -477,16 +757,15 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
     const width = textWidth(text);
     for (let i = 0; i < width; i++) {
       const cx = x + i;
-      const key = cellKey(cx, y);
-      if (inBox(board, cx, y) || board.marks.has(key) || board.labels.has(key)) return false;
-      const line = board.lines.get(key);
+      if (inBox(board, cx, y) || markAt(board, cx, y) !== undefined || labelAt(board, cx, y)) return false;
+      const line = lineAt(board, cx, y);
       if (!line) continue;
       if (!own(cx, y) || line.orientation === "x") return false;
       const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + width, y) : own(cx, y - 1) && own(cx, y + 1);
       if (!goesOn) return false;
     }
     // Nor may it touch the end of another drawing's line, which would seem to run into it.
-    for (const cx of [x - 1, x + width]) if (cx >= 0 && board.lines.has(cellKey(cx, y)) && !own(cx, y)) return false;
+    for (const cx of [x - 1, x + width]) if (cx >= 0 && lineAt(board, cx, y) !== undefined && !own(cx, y)) return false;
   }
   return true;
 }
@@ -496,7 +775,7 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
   board.texts.push(items);
   for (const { x, y, text } of items) {
     const width = textWidth(text);
-    for (let i = 0; i < width; i++) board.labels.add(cellKey(x + i, y));
+    for (let i = 0; i < width; i++) gridSet(board.labels, x + i, y, 1);
     board.right = Math.max(board.right, x + width - 1);
   }
 }
@@ -509,8 +788,12 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
  * the drawing's middle.
  */
 export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
-  const all = board.drawings[index].lines.filter((s) => s.glyph !== "");
-  const alone = (s: Stroke) => board.lines.get(cellKey(s.x, s.y))?.owners === 1;
+  const all: Stroke[] = [];
+  for (const s of board.drawings[index].lines) {
+    if (s.glyph === "") continue;
+    for (let i = 0, n = runOf(s); i < n; i++) all.push({ ...s, x: s.x + stepX(s) * i, y: s.y + stepY(s) * i, run: 1 });
+  }
+  const alone = (s: Stroke) => lineAt(board, s.x, s.y)?.owners === 1;
   const k = lines.length;
   const middleOut = (cells: Stroke[]) =>
     cells.map((_, i) => i).sort((p, q) => Math.abs(p - (cells.length - 1) / 2) - Math.abs(q - (cells.length - 1) / 2)).map((i) => cells[i]);
@@ -568,7 +851,7 @@ export function chooseDrawing<T extends { drawing: RouteDrawing }>(
   }
   const found = search();
   if (found) return found;
-  const clear = first?.drawing.lines.every((s) => s.x >= 0 && s.y >= 0 && !inBox(board, s.x, s.y));
+  const clear = first?.drawing.lines.every((s) => !runMeetsBox(board, s.x, s.y, s.x + stepX(s) * (runOf(s) - 1), s.y + stepY(s) * (runOf(s) - 1)));
   return first && clear ? first : bare;
 }
 
@@ -588,12 +871,22 @@ export function paintBoard(surface: Surface, board: RouteBoard): void {
     if (y >= maxY) maxY = y + 1;
   };
   for (const d of board.drawings) {
-    for (const s of d.lines) if (s.x >= 0 && s.y >= 0) reach(s.x, s.y);
+    for (const s of d.lines) {
+      // The last cell of a run reaches farthest.
+      const x = s.x + stepX(s) * (runOf(s) - 1);
+      const y = s.y + stepY(s) * (runOf(s) - 1);
+      if (x >= 0 && y >= 0) reach(x, y);
+    }
     for (const m of d.marks) if (m.x >= 0 && m.y >= 0) reach(m.x, m.y);
   }
   for (const items of board.texts) for (const { x, y, text } of items) reach(x + textWidth(text) - 1, y);
   if (maxX >= surfaceColumns(surface) || maxY >= surfaceRows(surface)) growSurface(surface, maxX, maxY);
-  for (const d of board.drawings) for (const s of d.lines) if (s.glyph !== "") paintCell(surface, s.x, s.y, s.glyph, s.role);
+  for (const d of board.drawings) {
+    for (const s of d.lines) {
+      if (s.glyph === "") continue;
+      for (let i = 0, n = runOf(s); i < n; i++) paintCell(surface, s.x + stepX(s) * i, s.y + stepY(s) * i, s.glyph, s.role);
+    }
+  }
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
   for (const items of board.texts) {
     for (const { x, y, text } of items) paintText(surface, x, y, text, "text");

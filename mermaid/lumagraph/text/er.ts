@@ -27,6 +27,7 @@ import {
   reserveEnds,
   type RouteBoard,
   type RouteDrawing,
+  runMeetsBox,
   type SearchEnd,
   searchRoute,
   type Side,
@@ -105,13 +106,20 @@ export function connectedEntityGroups(diagram: ErDiagram): Set<string>[] {
 function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
   const placed: PlacedBox<ErEntity>[] = [];
   let y = 0;
-  for (const group of connectedEntityGroups(diagram)) {
+  const groups = connectedEntityGroups(diagram);
+  // Each group's entities in model order, gathered in one pass.
+  const groupOf = new Map<string, number>();
+  groups.forEach((group, g) => {
+    for (const id of group) groupOf.set(id, g);
+  });
+  const members: ErEntity[][] = groups.map(() => []);
+  for (const entity of diagram.entities) members[groupOf.get(entity.id) as number].push(entity);
+  groups.forEach((group, g) => {
     const perRow = Math.max(2, Math.ceil(Math.sqrt(group.size)));
     let x = 0;
     let rowHeight = 0;
     let count = 0;
-    for (const entity of diagram.entities) {
-      if (!group.has(entity.id)) continue;
+    for (const entity of members[g]) {
       if (count === perRow) {
         y += rowHeight + GRID_ROW_GAP;
         x = 0;
@@ -126,7 +134,7 @@ function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
       count++;
     }
     y += rowHeight + GROUP_GAP;
-  }
+  });
   return placed;
 }
 
@@ -286,7 +294,13 @@ function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Gene
     return texts.map((text, i) => ({ x: cu + 2, y: firstRow + i, text })).filter((item) => item.y >= 0 && item.text !== "");
   };
   const usual = Math.floor((a + b) / 2);
+  let tried = false;
   for (const m of cu === cl ? [usual] : nearFirst(usual, Math.min(usual, a + 1), Math.max(usual, b - 1))) {
+    // A jog through a box cannot fit: after the first (the fallback), such jogs are not drawn.
+    const jogMeetsBox = () =>
+      (a <= m && runMeetsBox(ctx.board, cu, a, cu, m)) || runMeetsBox(ctx.board, cu, m, cl, m) || (m + 1 <= b && runMeetsBox(ctx.board, cl, m + 1, cl, b));
+    if (tried && cu !== cl && jogMeetsBox()) continue;
+    tried = true;
     const lines: Stroke[] = [];
     if (cu === cl) vRun(cu, a, b, r.g.v, lines);
     else {
