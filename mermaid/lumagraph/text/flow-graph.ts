@@ -248,13 +248,9 @@ function textDirection(flow: FlowSubgraph): TextLayoutDirection | undefined {
 
 /** The text graph of a flowchart model, with subgraph ownership settled. */
 export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConfig): TextGraph {
-  const subgraphIds = flowSubgraphIds(diagram.subgraphs);
-  const listed = subgraphIds.size === 0 ? undefined : listedNodeIds(diagram.subgraphs);
-  const nodes: TextNode[] = [];
+  let nodes: TextNode[] = [];
   const nodesById = new Map<string, TextNode>();
   for (const flow of diagram.nodes.values()) {
-    // A node that only edges made, under the id of a subgraph, is that subgraph.
-    if (listed && subgraphIds.has(flow.id) && !listed.has(flow.id)) continue;
     const node: TextNode = {
       name: flow.id,
       displayLabel: stripFormattingTags(flow.label),
@@ -268,7 +264,20 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
   const subgraphs: TextSubgraph[] = [];
   for (const flow of diagram.subgraphs) buildTextSubgraph(flow, undefined, nodesById, subgraphs);
   assignSubgraphOwnership(diagram.subgraphs, subgraphs, nodesById);
-  const byId = subgraphIds.size === 0 ? undefined : textSubgraphsById(diagram.subgraphs, subgraphs);
+  const byId = subgraphs.length === 0 ? undefined : textSubgraphsById(diagram.subgraphs, subgraphs);
+  if (byId) {
+    // A node that only edges made, under the id of a subgraph with nodes, is that subgraph.
+    const listed = listedNodeIds(diagram.subgraphs);
+    const standsForSubgraph = (node: TextNode) =>
+      !listed.has(node.name) && (byId.get(node.name)?.nodes.length ?? 0) > 0;
+    if (nodes.some(standsForSubgraph)) {
+      nodes = nodes.filter((node) => !standsForSubgraph(node));
+      nodes.forEach((node, i) => {
+        node.index = i;
+      });
+      for (const [id, node] of nodesById) if (standsForSubgraph(node)) nodesById.delete(id);
+    }
+  }
   const edges: TextEdge[] = [];
   for (const flow of diagram.edges) {
     const from = nodesById.get(flow.source) ?? standIn(byId?.get(flow.source), "source");
@@ -301,14 +310,6 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
     offsetY: 0,
     bundles: [],
   };
-}
-
-function flowSubgraphIds(flows: readonly FlowSubgraph[], ids = new Set<string>()): Set<string> {
-  for (const flow of flows) {
-    ids.add(flow.id);
-    flowSubgraphIds(flow.children, ids);
-  }
-  return ids;
 }
 
 function listedNodeIds(flows: readonly FlowSubgraph[], ids = new Set<string>()): Set<string> {
