@@ -521,6 +521,13 @@ describe("sound drawings", () => {
         from: "X",
         to: "A",
       },
+      {
+        name: "nodes moved out of a subgraph leave room for the title of the next one below it",
+        source:
+          "flowchart BT\nsubgraph G2 [Group 2]\nn3[Node 3]\nend\nsubgraph G0 [Group 0]\nn9[Node 9]\nn7[Node 7]\nn0[Node 0]\nend\nsubgraph G1 [Group 1]\nn5[Node 5]\nend\nn2[Node 2] -.-> n1[Node 1]\nn5[Node 5] --> n9[Node 9]\nn6[Node 6] <--> n7[Node 7]",
+        from: "n5",
+        to: "n9",
+      },
     ];
     for (const { name, source, from, to } of cases) {
       it(name, () => {

@@ -234,6 +234,12 @@ function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: numbe
  * subgraph's last, all by the same step, so they keep their places among themselves and land on
  * cells that nothing holds. The number of moves is bounded.
  */
+/**
+ * The grid rows at which top-down moves out of a subgraph put nodes, just after a subgraph's
+ * last level: the row above gets room for a border and title there, as above a subgraph's entry.
+ */
+const rowsAfterMovedSubgraph = new WeakMap<TextGraph, Set<number>>();
+
 function keepNonMembersOutside(graph: TextGraph): void {
   if (graph.subgraphs.length === 0) return;
   const lr = graph.config.graphDirection === "LR";
@@ -249,6 +255,11 @@ function keepNonMembersOutside(graph: TextGraph): void {
       return at !== undefined && !members.has(node) && (lr ? at.x : at.y) >= level;
     });
     const shift = (lr ? range.maxX : range.maxY) + LEVEL_STEP - level;
+    if (!lr) {
+      const rows = rowsAfterMovedSubgraph.get(graph) ?? new Set<number>();
+      rows.add(level + shift);
+      rowsAfterMovedSubgraph.set(graph, rows);
+    }
     for (const node of moving) {
       const at = node.gridCoord as Point;
       for (let dx = 0; dx < 3; dx++) {
@@ -281,7 +292,10 @@ export function sizeNodeTracks(graph: TextGraph, node: TextNode): void {
     atLeast(graph.rowHeight, y + i, size.gridRows[i]);
   }
   if (x > 0) atLeast(graph.columnWidth, x - 1, paddingX);
-  if (y > 0) atLeast(graph.rowHeight, y - 1, paddingY + (isEntryTopOfSubgraph(graph, node) ? 4 : 0));
+  if (y > 0) {
+    const roomForTitle = isEntryTopOfSubgraph(graph, node) || rowsAfterMovedSubgraph.get(graph)?.has(y);
+    atLeast(graph.rowHeight, y - 1, paddingY + (roomForTitle ? 4 : 0));
+  }
 }
 
 /** Gives every column and row of the path's cells that has no size yet half the padding. */
