@@ -55,3 +55,22 @@ export function drawingFaults(graph: TextGraph): string[] {
   }
   return faults;
 }
+
+/** Node boxes that overlap the rectangle of a subgraph that does not hold the node. */
+export function subgraphFaults(graph: TextGraph): string[] {
+  const faults: string[] = [];
+  for (const subgraph of graph.subgraphs) {
+    if (subgraph.nodes.length === 0) continue;
+    const members = new Set(subgraph.nodes);
+    for (const node of graph.nodes) {
+      const { drawing, drawingCoord: at } = node;
+      if (members.has(node) || !drawing || !at) continue;
+      const right = at.x + drawing.length - 1;
+      const bottom = at.y + drawing[0].length - 1;
+      if (at.x <= subgraph.maxX && right >= subgraph.minX && at.y <= subgraph.maxY && bottom >= subgraph.minY) {
+        faults.push(`${node.name}: inside ${subgraph.name}`);
+      }
+    }
+  }
+  return faults;
+}

@@ -30,7 +30,7 @@ import {
 import { layoutTextGraph } from "../../mermaid/lumagraph/text/flow-layout";
 import { renderDiagramText } from "../../mermaid/lumagraph/text/render";
 import * as fc from "../helpers/fast-check";
-import { composedFlowGraph, drawingFaults } from "./flow-checks";
+import { composedFlowGraph, drawingFaults, subgraphFaults } from "./flow-checks";
 import { canvasRows, type FlowSizing, flowTextConfig, laidOutFlowGraph } from "./flow-test-graphs";
 
 function composed(source: string, useAscii = false): TextGraph {
@@ -475,42 +475,138 @@ describe("sound drawings", () => {
     assert.ok(rows(graph.canvas).some((row) => row.includes("My Sub")));
   });
 
+  describe("edges that name a subgraph, and nodes outside it", () => {
+    /** Every edge of the model, an end that names a subgraph standing for one of its nodes. */
+    const edgesDrawn = (source: string, graph: TextGraph): void => {
+      const diagram = parseFlowSource(source);
+      const holders = new Map<string, Set<string>>();
+      const collect = (groups: typeof diagram.subgraphs): Set<string> => {
+        const all = new Set<string>();
+        for (const group of groups) {
+          const held = new Set([...group.nodeIds, ...collect(group.children)]);
+          holders.set(group.id, held);
+          for (const id of held) all.add(id);
+        }
+        return all;
+      };
+      collect(diagram.subgraphs);
+      const ends = (id: string) => holders.get(id) ?? new Set([id]);
+      assert.equal(graph.edges.length, diagram.edges.length);
+      diagram.edges.forEach((edge, i) => {
+        const drawn = graph.edges[i];
+        assert.ok(ends(edge.source).has(drawn.from.name), `${edge.source} → ${edge.target} leaves ${drawn.from.name}`);
+        assert.ok(ends(edge.target).has(drawn.to.name), `${edge.source} → ${edge.target} enters ${drawn.to.name}`);
+      });
+    };
+    const cases: ReadonlyArray<{ name: string; source: string; from: string; to: string }> = [
+      {
+        name: "a state diagram with a composite state between two simple ones",
+        source:
+          "stateDiagram-v2\n[*] --> Idle\nIdle --> Active\nstate Active {\n[*] --> Loading\nLoading --> Ready\n}\nActive --> Done\nDone --> [*]",
+        from: "Ready",
+        to: "Done",
+      },
+      { name: "a flowchart edge into a subgraph named later", source: "graph TD\nX --> S\nsubgraph S\nA --> B\nend", from: "X", to: "A" },
+      { name: "a state edge into an open composite", source: "stateDiagram-v2\n  X --> S\n  state S {\n    [*] --> A\n", from: "X", to: "_start" },
+      {
+        name: "left to right, into and out of a subgraph",
+        source: "flowchart LR\nA --> G\nsubgraph G [Group]\nB --> C\nend\nG --> D",
+        from: "C",
+        to: "D",
+      },
+      { name: "an edge out of a subgraph", source: "graph TD\nsubgraph S [Sub]\nA\nend\nS --> B", from: "A", to: "B" },
+      {
+        name: "an edge into a subgraph whose nodes lie in a nested one",
+        source: "graph TD\nX --> O\nsubgraph O [Outer]\nsubgraph I [Inner]\nA --> B\nend\nend",
+        from: "X",
+        to: "A",
+      },
+      {
+        name: "nodes moved out of a subgraph leave room for the title of the next one below it",
+        source:
+          "flowchart BT\nsubgraph G2 [Group 2]\nn3[Node 3]\nend\nsubgraph G0 [Group 0]\nn9[Node 9]\nn7[Node 7]\nn0[Node 0]\nend\nsubgraph G1 [Group 1]\nn5[Node 5]\nend\nn2[Node 2] -.-> n1[Node 1]\nn5[Node 5] --> n9[Node 9]\nn6[Node 6] <--> n7[Node 7]",
+        from: "n5",
+        to: "n9",
+      },
+    ];
+    for (const { name, source, from, to } of cases) {
+      it(name, () => {
+        for (const useAscii of [false, true]) {
+          const graph = composedFlowGraph(source, useAscii);
+          assert.deepEqual(drawingFaults(graph), []);
+          assert.deepEqual(subgraphFaults(graph), []);
+          edgesDrawn(source, graph);
+          assert.ok(
+            graph.edges.some((edge) => edge.from.name === from && edge.to.name === to),
+            `${from} → ${to} in ${graph.edges.map((e) => `${e.from.name} → ${e.to.name}`).join(", ")}`,
+          );
+          const text = renderDiagramText(source, { colorMode: "none", useAscii });
+          for (const node of graph.nodes) assert.ok(text.includes(node.displayLabel), node.displayLabel);
+        }
+      });
+    }
+
+    it("draws no box for an edge end that names a subgraph: the subgraph stands for it", () => {
+      const graph = composedFlowGraph("graph TD\nX --> S\nsubgraph S\nA --> B\nend");
+      assert.deepEqual(
+        graph.nodes.map((node) => node.name),
+        ["X", "A", "B"],
+      );
+    });
+
+    it("keeps the node of an edge end named like a subgraph that holds no node", () => {
+      const graph = composedFlowGraph("graph TD\nX --> S\nsubgraph S\nend");
+      assert.deepEqual(
+        graph.edges.map((edge) => [edge.from.name, edge.to.name]),
+        [["X", "S"]],
+      );
+    });
+  });
+
   const labelled = (i: number) => `n${i}[Node ${i}]`;
+  // End 8 names the subgraph (or, without one, a node of that name).
+  const flowEnd = (i: number) => (i === 8 ? "S" : labelled(i));
   const edgeArbitrary = fc.tuple(
-    fc.integer({ min: 0, max: 7 }),
-    fc.integer({ min: 0, max: 7 }),
+    fc.integer({ min: 0, max: 8 }),
+    fc.integer({ min: 0, max: 8 }),
     fc.constantFrom("-->", "---", "-.->", "==>", "<-->", "-->|go on|", "-- two words -->"),
   );
   const flowchartArbitrary = fc
     .tuple(
       fc.constantFrom("TD", "LR", "BT", "RL"),
       fc.array(edgeArbitrary, { minLength: 1, maxLength: 10 }),
-      fc.option(fc.integer({ min: 0, max: 7 })),
+      fc.option(fc.array(fc.integer({ min: 0, max: 7 }), { minLength: 1, maxLength: 3 })),
     )
     .map(([direction, edges, grouped]) => {
       const lines = [`flowchart ${direction}`];
-      if (grouped !== null) lines.push("subgraph S [Group]", labelled(grouped), "end");
-      for (const [a, b, arrow] of edges) lines.push(`${labelled(a)} ${arrow} ${labelled(b)}`);
+      if (grouped !== null) lines.push("subgraph S [Group]", ...grouped.map(labelled), "end");
+      for (const [a, b, arrow] of edges) lines.push(`${flowEnd(a)} ${arrow} ${flowEnd(b)}`);
       return lines.join("\n");
     });
+  // State 8 is a composite state with a start and one of the other states inside.
   const stateArbitrary = fc
     .tuple(
       fc.boolean(),
-      fc.array(fc.tuple(fc.integer({ min: 0, max: 7 }), fc.integer({ min: 0, max: 7 }), fc.boolean()), {
+      fc.array(fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 }), fc.boolean()), {
         minLength: 1,
         maxLength: 10,
       }),
+      fc.option(fc.integer({ min: 0, max: 7 })),
     )
-    .map(([lr, edges]) => {
+    .map(([lr, edges, inner]) => {
       const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : [])];
       for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label ? " : go on" : ""}`);
+      if (inner !== null) lines.push("state State8 {", `[*] --> State${inner}`, "}");
       return lines.join("\n");
     });
 
-  it("draws every box whole with its label and every arrowhead, for random flowcharts and state diagrams", () => {
+  it("draws every box whole with its label, every edge and arrowhead, no node in a subgraph not its own, for random flowcharts and state diagrams", () => {
     fc.assert(
       fc.property(fc.oneof(flowchartArbitrary, stateArbitrary), fc.boolean(), (source, useAscii) => {
-        assert.deepEqual(drawingFaults(composedFlowGraph(source, useAscii)), []);
+        const graph = composedFlowGraph(source, useAscii);
+        assert.deepEqual(drawingFaults(graph), []);
+        assert.deepEqual(subgraphFaults(graph), []);
+        assert.equal(graph.edges.length, parseFlowSource(source).edges.length);
         const text = renderDiagramText(source, { colorMode: "none", useAscii });
         for (const node of composedFlowGraph(source).nodes) assert.ok(text.includes(node.displayLabel), node.displayLabel);
       }),

@@ -248,7 +248,7 @@ function textDirection(flow: FlowSubgraph): TextLayoutDirection | undefined {
 
 /** The text graph of a flowchart model, with subgraph ownership settled. */
 export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConfig): TextGraph {
-  const nodes: TextNode[] = [];
+  let nodes: TextNode[] = [];
   const nodesById = new Map<string, TextNode>();
   for (const flow of diagram.nodes.values()) {
     const node: TextNode = {
@@ -261,10 +261,27 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
     nodes.push(node);
     nodesById.set(flow.id, node);
   }
+  const subgraphs: TextSubgraph[] = [];
+  for (const flow of diagram.subgraphs) buildTextSubgraph(flow, undefined, nodesById, subgraphs);
+  assignSubgraphOwnership(diagram.subgraphs, subgraphs, nodesById);
+  const byId = subgraphs.length === 0 ? undefined : textSubgraphsById(diagram.subgraphs, subgraphs);
+  if (byId) {
+    // A node that only edges made, under the id of a subgraph with nodes, is that subgraph.
+    const listed = listedNodeIds(diagram.subgraphs);
+    const standsForSubgraph = (node: TextNode) =>
+      !listed.has(node.name) && (byId.get(node.name)?.nodes.length ?? 0) > 0;
+    if (nodes.some(standsForSubgraph)) {
+      nodes = nodes.filter((node) => !standsForSubgraph(node));
+      nodes.forEach((node, i) => {
+        node.index = i;
+      });
+      for (const [id, node] of nodesById) if (standsForSubgraph(node)) nodesById.delete(id);
+    }
+  }
   const edges: TextEdge[] = [];
   for (const flow of diagram.edges) {
-    const from = nodesById.get(flow.source);
-    const to = nodesById.get(flow.target);
+    const from = nodesById.get(flow.source) ?? standIn(byId?.get(flow.source), "source");
+    const to = nodesById.get(flow.target) ?? standIn(byId?.get(flow.target), "target");
     if (!from || !to) continue;
     edges.push({
       from,
@@ -279,9 +296,6 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
       hasArrowEnd: flow.hasArrowEnd,
     });
   }
-  const subgraphs: TextSubgraph[] = [];
-  for (const flow of diagram.subgraphs) buildTextSubgraph(flow, undefined, nodesById, subgraphs);
-  assignSubgraphOwnership(diagram.subgraphs, subgraphs, nodesById);
   return {
     nodes,
     edges,
@@ -296,6 +310,39 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
     offsetY: 0,
     bundles: [],
   };
+}
+
+function listedNodeIds(flows: readonly FlowSubgraph[], ids = new Set<string>()): Set<string> {
+  for (const flow of flows) {
+    for (const id of flow.nodeIds) ids.add(id);
+    listedNodeIds(flow.children, ids);
+  }
+  return ids;
+}
+
+/** The text subgraph built from each subgraph id (the first of a repeated id). */
+function textSubgraphsById(flows: readonly FlowSubgraph[], texts: readonly TextSubgraph[]): Map<string, TextSubgraph> {
+  const byId = new Map<string, TextSubgraph>();
+  const visit = (flow: FlowSubgraph, text: TextSubgraph): void => {
+    if (!byId.has(flow.id)) byId.set(flow.id, text);
+    flow.children.forEach((child, i) => {
+      if (text.children[i]) visit(child, text.children[i]);
+    });
+  };
+  const topLevel = texts.filter((s) => s.parent === undefined);
+  flows.forEach((flow, i) => {
+    if (topLevel[i]) visit(flow, topLevel[i]);
+  });
+  return byId;
+}
+
+/**
+ * The node that stands for a subgraph at an edge end: edges enter a subgraph at its first node
+ * and leave it from its last. A subgraph without nodes has none, and its edges are left out.
+ */
+function standIn(subgraph: TextSubgraph | undefined, end: "source" | "target"): TextNode | undefined {
+  if (!subgraph || subgraph.nodes.length === 0) return undefined;
+  return end === "target" ? subgraph.nodes[0] : subgraph.nodes[subgraph.nodes.length - 1];
 }
 
 /** One text subgraph with its descendants, each appended to `flatList` in pre-order. */

@@ -13,6 +13,7 @@ import {
   childNodes,
   gridToCanvas,
   innermostSubgraph,
+  isAncestorOrSelf,
   isEnteredFromOutside,
   isInAnySubgraph,
   nodeDirection,
@@ -150,6 +151,128 @@ function placeAllNodes(graph: TextGraph): void {
   }
 }
 
+/** The grid cells of a subgraph's node blocks, as the range of their top-left cells. */
+interface BlockRange {
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+}
+
+function blockRange(nodes: readonly TextNode[]): BlockRange | undefined {
+  let range: BlockRange | undefined;
+  for (const node of nodes) {
+    const at = node.gridCoord;
+    if (!at) continue;
+    if (!range) range = { minX: at.x, minY: at.y, maxX: at.x, maxY: at.y };
+    else {
+      range.minX = Math.min(range.minX, at.x);
+      range.minY = Math.min(range.minY, at.y);
+      range.maxX = Math.max(range.maxX, at.x);
+      range.maxY = Math.max(range.maxY, at.y);
+    }
+  }
+  return range;
+}
+
+/**
+ * The first subgraph whose block range holds a node that it does not hold, with the smallest
+ * main-axis coordinate (level) of such nodes.
+ */
+function findIntrusion(graph: TextGraph, lr: boolean): { subgraph: TextSubgraph; level: number } | undefined {
+  for (const subgraph of graph.subgraphs) {
+    const range = blockRange(subgraph.nodes);
+    if (!range) continue;
+    const members = new Set(subgraph.nodes);
+    let level = Number.POSITIVE_INFINITY;
+    for (const node of graph.nodes) {
+      const at = node.gridCoord;
+      if (!at || members.has(node)) continue;
+      if (at.x >= range.minX && at.x <= range.maxX && at.y >= range.minY && at.y <= range.maxY) {
+        level = Math.min(level, lr ? at.x : at.y);
+      }
+    }
+    if (level !== Number.POSITIVE_INFINITY) return { subgraph, level };
+  }
+  return undefined;
+}
+
+/**
+ * The first level from which every node that the subgraph does not hold can move without
+ * splitting a subgraph that is neither this one, inside it nor around it (the rectangle of a
+ * split one would stretch over this subgraph's nodes): a subgraph that would be split lowers the
+ * level to that of its first node, until none is.
+ */
+function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: number, lr: boolean): number {
+  const levelOf = (node: TextNode) => (lr ? node.gridCoord?.x : node.gridCoord?.y) ?? 0;
+  const others = graph.subgraphs.filter(
+    (other) => !isAncestorOrSelf(other, subgraph) && !isAncestorOrSelf(subgraph, other) && other.nodes.length > 0,
+  );
+  for (let lowered = true; lowered; ) {
+    lowered = false;
+    for (const other of others) {
+      let first = Number.POSITIVE_INFINITY;
+      let last = Number.NEGATIVE_INFINITY;
+      for (const node of other.nodes) {
+        first = Math.min(first, levelOf(node));
+        last = Math.max(last, levelOf(node));
+      }
+      if (first < level && last >= level) {
+        level = first;
+        lowered = true;
+      }
+    }
+  }
+  return level;
+}
+
+/**
+ * Takes every node out of the subgraphs that do not hold it. The level table packs each level on
+ * its own, so the blocks of a subgraph can end up around a node of another level that the
+ * subgraph does not hold, and its rectangle would enclose that node. Then every node that the
+ * subgraph does not hold, from that level on, moves along the main axis to the levels after the
+ * subgraph's last, all by the same step, so they keep their places among themselves and land on
+ * cells that nothing holds. The number of moves is bounded.
+ */
+/**
+ * The grid rows at which top-down moves out of a subgraph put nodes, just after a subgraph's
+ * last level: the row above gets room for a border and title there, as above a subgraph's entry.
+ */
+const rowsAfterMovedSubgraph = new WeakMap<TextGraph, Set<number>>();
+
+function keepNonMembersOutside(graph: TextGraph): void {
+  if (graph.subgraphs.length === 0) return;
+  const lr = graph.config.graphDirection === "LR";
+  for (let moves = 0; moves <= graph.subgraphs.length * 2; moves++) {
+    const intrusion = findIntrusion(graph, lr);
+    if (!intrusion) return;
+    const { subgraph } = intrusion;
+    const level = firstMovingLevel(graph, subgraph, intrusion.level, lr);
+    const range = blockRange(subgraph.nodes) as BlockRange;
+    const members = new Set(subgraph.nodes);
+    const moving = graph.nodes.filter((node) => {
+      const at = node.gridCoord;
+      return at !== undefined && !members.has(node) && (lr ? at.x : at.y) >= level;
+    });
+    const shift = (lr ? range.maxX : range.maxY) + LEVEL_STEP - level;
+    if (!lr) {
+      const rows = rowsAfterMovedSubgraph.get(graph) ?? new Set<number>();
+      rows.add(level + shift);
+      rowsAfterMovedSubgraph.set(graph, rows);
+    }
+    for (const node of moving) {
+      const at = node.gridCoord as Point;
+      for (let dx = 0; dx < 3; dx++) {
+        for (let dy = 0; dy < 3; dy++) graph.grid.delete(pointKey({ x: at.x + dx, y: at.y + dy }));
+      }
+    }
+    for (const node of moving) {
+      const at = node.gridCoord as Point;
+      placeNode(graph, node, lr ? { x: at.x + shift, y: at.y } : { x: at.x, y: at.y + shift });
+    }
+  }
+}
+
 /** The track becomes at least `size` (a track without a size counts 0). */
 function atLeast(sizes: Map<number, number>, index: number, size: number): void {
   sizes.set(index, Math.max(trackSize(sizes, index), size));
@@ -169,7 +292,10 @@ export function sizeNodeTracks(graph: TextGraph, node: TextNode): void {
     atLeast(graph.rowHeight, y + i, size.gridRows[i]);
   }
   if (x > 0) atLeast(graph.columnWidth, x - 1, paddingX);
-  if (y > 0) atLeast(graph.rowHeight, y - 1, paddingY + (isEntryTopOfSubgraph(graph, node) ? 4 : 0));
+  if (y > 0) {
+    const roomForTitle = isEntryTopOfSubgraph(graph, node) || rowsAfterMovedSubgraph.get(graph)?.has(y);
+    atLeast(graph.rowHeight, y - 1, paddingY + (roomForTitle ? 4 : 0));
+  }
 }
 
 /** Gives every column and row of the path's cells that has no size yet half the padding. */
@@ -282,6 +408,7 @@ function drawNodes(graph: TextGraph): void {
 /** Places, sizes, routes and draws the graph, then computes its subgraph rectangles. */
 export function layoutTextGraph(graph: TextGraph): void {
   placeAllNodes(graph);
+  keepNonMembersOutside(graph);
   for (const node of graph.nodes) sizeNodeTracks(graph, node);
   bundleFans(graph);
   routeEdges(graph);
