@@ -7,6 +7,7 @@
 // around the boxes. Painting then puts down every line, then every mark, then every label.
 
 import type { ColorRole, Point } from "./canvas";
+import { IntHeap } from "./int-heap";
 import { growSurface, paintCell, paintText, type Surface, surfaceColumns, surfaceRows } from "./paint";
 import { textWidth } from "./text-width";
 import type { LineGlyphs, PlacedBox } from "./section-box";
@@ -106,7 +107,7 @@ interface SearchArrays {
   /** Per cell, what it allows (see `searchRoute`) and the search that worked that out. */
   cellStamp: Int32Array;
   cellInfo: Uint8Array;
-  heap: StateHeap;
+  heap: IntHeap;
   searches: number;
 }
 
@@ -533,77 +534,6 @@ export interface SearchEnd {
   anchor: Anchor;
 }
 
-/**
- * The open states of a route search: a binary min-heap of (priority, state) pairs on two number
- * arrays. It moves entries exactly as `MinHeap` moves its items (equal priorities are never
- * swapped), so that searches find the same paths; it only spares the objects.
- */
-class StateHeap {
-  priorities = new Int32Array(1024);
-  states = new Int32Array(1024);
-  length = 0;
-
-  push(priority: number, state: number): void {
-    if (this.length === this.priorities.length) {
-      const priorities = new Int32Array(2 * this.length);
-      const states = new Int32Array(2 * this.length);
-      priorities.set(this.priorities);
-      states.set(this.states);
-      this.priorities = priorities;
-      this.states = states;
-    }
-    const p = this.priorities;
-    const s = this.states;
-    // Moving parents down into the hole and placing the new entry last puts every entry where
-    // the swaps of `MinHeap.bubbleUp` would.
-    let i = this.length++;
-    while (i > 0) {
-      const parent = (i - 1) >> 1;
-      if (!(priority < p[parent])) break;
-      p[i] = p[parent];
-      s[i] = s[parent];
-      i = parent;
-    }
-    p[i] = priority;
-    s[i] = state;
-  }
-
-  /** Removes the entry of the smallest priority; gives its state, its priority in `popped`. */
-  pop(): number {
-    const p = this.priorities;
-    const s = this.states;
-    const state = s[0];
-    this.popped = p[0];
-    const last = --this.length;
-    if (last > 0) {
-      // The last entry sinks from the top as in `MinHeap.sinkDown`, children moving up into the hole.
-      const priority = p[last];
-      const moving = s[last];
-      let i = 0;
-      for (;;) {
-        const left = 2 * i + 1;
-        const right = left + 1;
-        let smallest = i;
-        let least = priority;
-        if (left < last && p[left] < least) {
-          smallest = left;
-          least = p[left];
-        }
-        if (right < last && p[right] < least) smallest = right;
-        if (smallest === i) break;
-        p[i] = p[smallest];
-        s[i] = s[smallest];
-        i = smallest;
-      }
-      p[i] = priority;
-      s[i] = moving;
-    }
-    return state;
-  }
-
-  popped = 0;
-}
-
 const BEND_COST = 3;
 const CROSS_COST = 2;
 const MARGIN = 6;
@@ -621,7 +551,7 @@ function searchArrays(board: RouteBoard, cells: number): SearchArrays {
     entries: new Int32Array(4 * states),
     cellStamp: new Int32Array(cells),
     cellInfo: new Uint8Array(cells),
-    heap: new StateHeap(),
+    heap: new IntHeap(),
     searches: 0,
   };
   board.search.searches++;

@@ -13,6 +13,7 @@
 // runs again on the map's own keys. Both forms visit the same cells in the same order.
 
 import type { Point } from "./canvas";
+import { IntHeap } from "./int-heap";
 import { MinHeap } from "./min-heap";
 import { VersionedMap } from "./versioned-map";
 
@@ -90,8 +91,7 @@ interface SearchTable {
   previous: Int32Array;
   stamp: Int32Array;
   search: number;
-  heapPriority: Int32Array;
-  heapCell: Int32Array;
+  heap: IntHeap;
 }
 
 const FREE = 0;
@@ -153,8 +153,7 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>): SearchTable | und
     previous: new Int32Array(size),
     stamp: new Int32Array(size),
     search: 0,
-    heapPriority: new Int32Array(64),
-    heapCell: new Int32Array(64),
+    heap: new IntHeap(),
   };
 }
 
@@ -188,64 +187,6 @@ function tableIndex(table: SearchTable, x: number, y: number): number {
 /** Why the table search gave up: the search left its window, and must run on the map instead. */
 const LEFT_WINDOW = Symbol("left the window");
 
-/** Puts a cell on the table's heap: appended, then moved up while strictly below its parent. */
-function heapPush(table: SearchTable, size: number, priority: number, cell: number): void {
-  if (size === table.heapPriority.length) {
-    const priorities = new Int32Array(size * 2);
-    const cells = new Int32Array(size * 2);
-    priorities.set(table.heapPriority);
-    cells.set(table.heapCell);
-    table.heapPriority = priorities;
-    table.heapCell = cells;
-  }
-  const priorities = table.heapPriority;
-  const cells = table.heapCell;
-  let i = size;
-  while (i > 0) {
-    const parent = (i - 1) >> 1;
-    if (!(priority < priorities[parent])) break;
-    priorities[i] = priorities[parent];
-    cells[i] = cells[parent];
-    i = parent;
-  }
-  priorities[i] = priority;
-  cells[i] = cell;
-}
-
-/**
- * Takes the first cell off a heap of `size` items: the last item goes to the top and moves down
- * while a child is strictly smaller, the left child first.
- */
-function heapPop(table: SearchTable, size: number): number {
-  const priorities = table.heapPriority;
-  const cells = table.heapCell;
-  const top = cells[0];
-  const last = size - 1;
-  if (last > 0) {
-    const priority = priorities[last];
-    const cell = cells[last];
-    let i = 0;
-    for (;;) {
-      const left = 2 * i + 1;
-      const right = left + 1;
-      let smallest = i;
-      let smallestPriority = priority;
-      if (left < last && priorities[left] < smallestPriority) {
-        smallest = left;
-        smallestPriority = priorities[left];
-      }
-      if (right < last && priorities[right] < smallestPriority) smallest = right;
-      if (smallest === i) break;
-      priorities[i] = priorities[smallest];
-      cells[i] = cells[smallest];
-      i = smallest;
-    }
-    priorities[i] = priority;
-    cells[i] = cell;
-  }
-  return top;
-}
-
 /**
  * The search of `findGridPath` on the table, step for step: the same open set order (an array
  * heap on two typed arrays, moved by the rules of `MinHeap`), the same costs and predecessors.
@@ -257,14 +198,15 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
   const goalCell = tableIndex(table, goal.x, goal.y);
   const goalColumn = goalCell % stride;
   const goalRow = (goalCell - goalColumn) / stride;
-  let size = 0;
-  heapPush(table, size++, 0, startCell);
+  const heap = table.heap;
+  heap.length = 0;
+  heap.push(0, startCell);
   stamp[startCell] = search;
   cost[startCell] = 0;
   previous[startCell] = -1;
   let budget = searchExpansionLimit(start, goal);
-  while (size > 0) {
-    const c = heapPop(table, size--);
+  while (heap.length > 0) {
+    const c = heap.pop();
     if (c === goalCell) return traceTable(table, c);
     if (--budget < 0) return undefined;
     const k = cost[c] + 1;
@@ -286,7 +228,7 @@ function searchTable(table: SearchTable, start: Readonly<Point>, goal: Readonly<
         previous[n] = c;
         const dx = nColumn > goalColumn ? nColumn - goalColumn : goalColumn - nColumn;
         const dy = nRow > goalRow ? nRow - goalRow : goalRow - nRow;
-        heapPush(table, size++, k + (dx === 0 || dy === 0 ? dx + dy : dx + dy + 1), n);
+        heap.push(k + (dx === 0 || dy === 0 ? dx + dy : dx + dy + 1), n);
       }
     }
   }
