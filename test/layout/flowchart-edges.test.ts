@@ -262,6 +262,14 @@ describe("alignLayerNodes", () => {
       assert.deepEqual(route.points, expected, name);
     }
   });
+  it("keeps the other end of a straight route on its box when both ends move", () => {
+    // A and B align at 105 (A moves 5), C and D at 93.5 (C moves 3.5); the route shifted by both would leave C.
+    const nodes = [box("A", 0, 100), box("B", 300, 110), box("C", 100, 90, 60, 12), box("D", 300, 97)];
+    const route = edge("A", "C", [pt(60, 100), pt(100, 100)]);
+    alignLayerNodes(nodes, [route], "TD");
+    assert.deepEqual(nodes.map((n) => n.y), [105, 105, 93.5, 93.5]);
+    assert.deepEqual(route.points, [pt(60, 105), pt(80, 105), pt(80, 103.5), pt(100, 103.5)]);
+  });
   it("keeps a node in place when the move would take it out of its group", () => {
     const nodes = [box("A", 0, 100), box("B", 200, 110)];
     const tight = group("G", 190, 108, 80, 50);

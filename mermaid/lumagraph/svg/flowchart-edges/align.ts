@@ -108,9 +108,14 @@ export function alignLayerNodes(
     const points = edge.points;
     if (points.length < 2) continue;
     const sourceShift = shifts.get(edge.source);
-    if (sourceShift !== undefined) moveEnd(points, 0, 1, axis, sourceShift, boxes.get(edge.target));
     const targetShift = shifts.get(edge.target);
-    if (targetShift !== undefined) moveEnd(points, points.length - 1, -1, axis, targetShift, boxes.get(edge.source));
+    // the source end moves first, so only the target end has a shift still to come
+    if (sourceShift !== undefined) {
+      moveEnd(points, 0, 1, axis, sourceShift, { box: boxes.get(edge.target), pending: targetShift ?? 0 });
+    }
+    if (targetShift !== undefined) {
+      moveEnd(points, points.length - 1, -1, axis, targetShift, { box: boxes.get(edge.source), pending: 0 });
+    }
   }
 }
 
@@ -118,8 +123,9 @@ export function alignLayerNodes(
  * Moves the route end at `end` by `shift` along `axis`, with the run of points next to it (walking
  * by `step`) that share its old coordinate, up to rounding. Moving the whole run, not just the neighbour, keeps
  * the route orthogonal where pieces were joined at a port into collinear segments. When the run
- * reaches the route's other end and moving it would take that end off `farBox`, the box it meets,
- * the other end stays and the route steps across halfway to it instead; in place.
+ * reaches the route's other end and moving it, together with the shift still `pending` for that
+ * end's own node, would take it off the `box` it meets, the other end stays and the route steps
+ * across halfway to it instead; in place.
  */
 function moveEnd(
   points: Point[],
@@ -127,15 +133,15 @@ function moveEnd(
   step: 1 | -1,
   axis: "x" | "y",
   shift: number,
-  farBox: Box | undefined,
+  farEnd: { box: Box | undefined; pending: number },
 ): void {
   const old = points[end][axis];
   const inRun = (i: number) => i >= 0 && i < points.length && Math.abs(points[i][axis] - old) <= SAME_COORDINATE;
   let last = end;
   while (inRun(last + step)) last += step;
   const far = points.length - 1 - end;
-  const movedFar = { ...points[far], [axis]: points[far][axis] + shift };
-  const keepFar = last === far && farBox !== undefined && !isOnBoxBorder(movedFar, farBox, BORDER_TOLERANCE);
+  const movedFar = { ...points[far], [axis]: points[far][axis] + shift + farEnd.pending };
+  const keepFar = last === far && farEnd.box !== undefined && !isOnBoxBorder(movedFar, farEnd.box, BORDER_TOLERANCE);
   if (keepFar) last -= step;
   for (let i = end; i !== last + step; i += step) points[i] = { ...points[i], [axis]: points[i][axis] + shift };
   if (!keepFar) return;
