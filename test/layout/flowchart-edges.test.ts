@@ -248,6 +248,28 @@ describe("alignLayerNodes", () => {
     alignLayerNodes(nodes, edges, "LR");
     assert.deepEqual(edges[0].points, [pt(5, 18), pt(5, 40), pt(5 + 1e-14, 60), pt(90, 60)]);
   });
+  it("moves the other end of a straight route only while it stays on its box, else steps across halfway", () => {
+    // A and B align at y 110 (A moves down 10); C, joined to A, stays.
+    const cases: [string, number, PositionedEdge, Point[]][] = [
+      ["source moved, target too short", 20, edge("A", "C", [pt(60, 105), pt(100, 105)]), [pt(60, 115), pt(80, 115), pt(80, 105), pt(100, 105)]],
+      ["target moved, source too short", 20, edge("C", "A", [pt(100, 105), pt(60, 105)]), [pt(100, 105), pt(80, 105), pt(80, 115), pt(60, 115)]],
+      ["other end slides along its side", 40, edge("A", "C", [pt(60, 105), pt(100, 105)]), [pt(60, 115), pt(100, 115)]],
+    ];
+    for (const [name, height, route, expected] of cases) {
+      const nodes = [box("A", 0, 100), box("B", 300, 120), box("C", 100, 90, 60, height)];
+      alignLayerNodes(nodes, [route], "TD");
+      assert.deepEqual(nodes.map((n) => n.y), [110, 110, 90], name);
+      assert.deepEqual(route.points, expected, name);
+    }
+  });
+  it("keeps the other end of a straight route on its box when both ends move", () => {
+    // A and B align at 105 (A moves 5), C and D at 93.5 (C moves 3.5); the route shifted by both would leave C.
+    const nodes = [box("A", 0, 100), box("B", 300, 110), box("C", 100, 90, 60, 12), box("D", 300, 97)];
+    const route = edge("A", "C", [pt(60, 100), pt(100, 100)]);
+    alignLayerNodes(nodes, [route], "TD");
+    assert.deepEqual(nodes.map((n) => n.y), [105, 105, 93.5, 93.5]);
+    assert.deepEqual(route.points, [pt(60, 105), pt(80, 105), pt(80, 103.5), pt(100, 103.5)]);
+  });
   it("keeps a node in place when the move would take it out of its group", () => {
     const nodes = [box("A", 0, 100), box("B", 200, 110)];
     const tight = group("G", 190, 108, 80, 50);

@@ -6,18 +6,16 @@ import { alignLayerNodes } from "./flowchart-edges/align";
 import { bundleFanEdges } from "./flowchart-edges/bundle";
 import { canvasSize } from "./flowchart-edges/canvas";
 import { clipEndpointsToShape } from "./flowchart-edges/clip";
-import { assembleFlowEdges, type EdgeEndBoxes, groupCorridor } from "./flowchart-edges/routes";
+import { assembleFlowEdges, boxesById, groupCorridor } from "./flowchart-edges/routes";
 import {
   buildFlowElkGraph,
   collectFlowNodes,
   type FlowLayout,
   type FlowLayoutSettings,
   flowLayoutDefaults,
-  type PositionedGroup,
   type PositionedNode,
   withEdgeEnds,
 } from "./flowchart-graph";
-import type { Box } from "./geometry";
 
 /** The render options that reach the flowchart layout. */
 export interface FlowLayoutOptions {
@@ -109,19 +107,6 @@ function nonFiniteMessage(diagram: FlowchartDiagram, settings: FlowLayoutSetting
   return `${NON_FINITE_LAYOUT}: ${options} too large for this drawing`;
 }
 
-function endBoxes(nodes: readonly PositionedNode[], groups: readonly PositionedGroup[], direction: string): EdgeEndBoxes {
-  const boxes = new Map<string, Box>();
-  const addGroups = (list: readonly PositionedGroup[]) => {
-    for (const group of list) {
-      if (!boxes.has(group.id)) boxes.set(group.id, group);
-      addGroups(group.children);
-    }
-  };
-  for (const node of nodes) if (!boxes.has(node.id)) boxes.set(node.id, node);
-  addGroups(groups);
-  return { boxes, direction };
-}
-
 /**
  * The laid-out graph as a `FlowLayout`. Passes, in order: nodes and groups; routes joined, labels
  * placed and diagonals made orthogonal; layers aligned; fans bundled; diamond ends clipped to the
@@ -129,7 +114,7 @@ function endBoxes(nodes: readonly PositionedNode[], groups: readonly PositionedG
  */
 export function readFlowLayout(laidOut: ElkGraphNode, diagram: FlowchartDiagram, mergeEdges: boolean): FlowLayout {
   const { nodes, groups } = collectFlowNodes(laidOut, diagram, 0, 0);
-  const edges = assembleFlowEdges(laidOut, diagram, groupCorridor(groups), endBoxes(nodes, groups, diagram.direction));
+  const edges = assembleFlowEdges(laidOut, diagram, groupCorridor(groups), { boxes: boxesById(nodes, groups), direction: diagram.direction });
   alignLayerNodes(nodes, edges, diagram.direction, groups);
   if (mergeEdges) bundleFanEdges(edges, nodes, groups, diagram.direction);
   const byId = new Map<string, PositionedNode>();

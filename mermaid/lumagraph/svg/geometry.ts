@@ -63,6 +63,16 @@ export function crossVerticalLine(lineX: number, a: Point, b: Point): Point | un
   return { x: lineX, y: a.y + (b.y - a.y) * t };
 }
 
+/** Whether the point lies on the box's outline, up to `tolerance` across and along its sides. */
+export function isOnBoxBorder(p: Point, box: Box, tolerance: number): boolean {
+  const near = (a: number, b: number) => Math.abs(a - b) <= tolerance;
+  const inX = p.x >= box.x - tolerance && p.x <= box.x + box.width + tolerance;
+  const inY = p.y >= box.y - tolerance && p.y <= box.y + box.height + tolerance;
+  const onVertical = near(p.x, box.x) || near(p.x, box.x + box.width);
+  const onHorizontal = near(p.y, box.y) || near(p.y, box.y + box.height);
+  return (onVertical && inY) || (onHorizontal && inX);
+}
+
 /** The centre of a box. */
 export function boxCentre(box: Box): Point {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -1,6 +1,7 @@
 // Layer alignment: nodes of one layer that the engine placed slightly apart share one coordinate.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
-import type { Point } from "../geometry";
+import { type Box, isOnBoxBorder, type Point } from "../geometry";
+import { boxesById } from "./routes";
 
 /** Greatest gap between neighbouring nodes of one layer, from the default layer spacing 48. */
 const LAYER_TOLERANCE = 48 * 0.6;
@@ -10,6 +11,8 @@ const SPREAD_TOLERANCE = 1;
 const SAME_COORDINATE = 0.001;
 /** A node moves only by more than this. */
 const MOVE_TOLERANCE = 0.5;
+/** A route end this close to a box side still meets the box as drawn. */
+const BORDER_TOLERANCE = 1;
 
 function isHorizontal(direction: string): boolean {
   return direction === "LR" || direction === "RL";
@@ -100,25 +103,52 @@ export function alignLayerNodes(
   closeCluster();
   if (shifts.size === 0) return;
 
+  const boxes = boxesById(nodes, groups);
   for (const edge of edges) {
     const points = edge.points;
     if (points.length < 2) continue;
     const sourceShift = shifts.get(edge.source);
-    if (sourceShift !== undefined) moveEnd(points, 0, 1, axis, sourceShift);
     const targetShift = shifts.get(edge.target);
-    if (targetShift !== undefined) moveEnd(points, points.length - 1, -1, axis, targetShift);
+    // the source end moves first, so only the target end has a shift still to come
+    if (sourceShift !== undefined) {
+      moveEnd(points, 0, 1, axis, sourceShift, { box: boxes.get(edge.target), pending: targetShift ?? 0 });
+    }
+    if (targetShift !== undefined) {
+      moveEnd(points, points.length - 1, -1, axis, targetShift, { box: boxes.get(edge.source), pending: 0 });
+    }
   }
 }
 
 /**
  * Moves the route end at `end` by `shift` along `axis`, with the run of points next to it (walking
  * by `step`) that share its old coordinate, up to rounding. Moving the whole run, not just the neighbour, keeps
- * the route orthogonal where pieces were joined at a port into collinear segments.
+ * the route orthogonal where pieces were joined at a port into collinear segments. When the run
+ * reaches the route's other end and moving it, together with the shift still `pending` for that
+ * end's own node, would take it off the `box` it meets, the other end stays and the route steps
+ * across halfway to it instead; in place.
  */
-function moveEnd(points: Point[], end: number, step: 1 | -1, axis: "x" | "y", shift: number): void {
+function moveEnd(
+  points: Point[],
+  end: number,
+  step: 1 | -1,
+  axis: "x" | "y",
+  shift: number,
+  farEnd: { box: Box | undefined; pending: number },
+): void {
   const old = points[end][axis];
-  for (let i = end; i >= 0 && i < points.length; i += step) {
-    if (i !== end && Math.abs(points[i][axis] - old) > SAME_COORDINATE) break;
-    points[i] = { ...points[i], [axis]: points[i][axis] + shift };
-  }
+  const inRun = (i: number) => i >= 0 && i < points.length && Math.abs(points[i][axis] - old) <= SAME_COORDINATE;
+  let last = end;
+  while (inRun(last + step)) last += step;
+  const far = points.length - 1 - end;
+  const movedFar = { ...points[far], [axis]: points[far][axis] + shift + farEnd.pending };
+  const keepFar = last === far && farEnd.box !== undefined && !isOnBoxBorder(movedFar, farEnd.box, BORDER_TOLERANCE);
+  if (keepFar) last -= step;
+  for (let i = end; i !== last + step; i += step) points[i] = { ...points[i], [axis]: points[i][axis] + shift };
+  if (!keepFar) return;
+  const across = axis === "x" ? "y" : "x";
+  const mid = (points[last][across] + points[far][across]) / 2;
+  const stepAt = (layer: number): Point => (axis === "x" ? { x: layer, y: mid } : { x: mid, y: layer });
+  const nearStep = stepAt(points[last][axis]);
+  const farStep = stepAt(points[far][axis]);
+  points.splice(Math.max(last, far), 0, ...(step === 1 ? [nearStep, farStep] : [farStep, nearStep]));
 }

@@ -3,7 +3,7 @@
 import type { FlowchartDiagram } from "../../model/flowchart";
 import { edgeRoute } from "../box-graph";
 import type { ElkGraphEdge, ElkGraphNode } from "../elk";
-import { edgeInlineStyle, type PositionedEdge, type PositionedGroup } from "../flowchart-graph";
+import { edgeInlineStyle, type PositionedEdge, type PositionedGroup, type PositionedNode } from "../flowchart-graph";
 import { type Box, type Point, polylineMidpoint } from "../geometry";
 import { type GroupCorridor, orthogonalizeDiagonals } from "./orthogonalize";
 
@@ -98,6 +98,20 @@ export function collectEdgeRoutes(laidOut: ElkGraphNode): Map<number, EdgeRouteP
 export interface EdgeEndBoxes {
   boxes: Map<string, Box>;
   direction: string;
+}
+
+/** The boxes of the drawn nodes, then of the groups at any depth, by id; the first box of an id wins. */
+export function boxesById(nodes: readonly PositionedNode[], groups: readonly PositionedGroup[]): Map<string, Box> {
+  const boxes = new Map<string, Box>();
+  const addGroups = (list: readonly PositionedGroup[]) => {
+    for (const group of list) {
+      if (!boxes.has(group.id)) boxes.set(group.id, group);
+      addGroups(group.children);
+    }
+  };
+  for (const node of nodes) if (!boxes.has(node.id)) boxes.set(node.id, node);
+  addGroups(groups);
+  return boxes;
 }
 
 /** Length of the straight stub with which a completed route leaves or enters a box. */
