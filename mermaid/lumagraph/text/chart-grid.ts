@@ -188,6 +188,14 @@ export function chartGridToText(
 ): string {
   if (chars.length === 0) return "";
   const height = gridHeight(chars);
+  const coloured = colorMode !== "none";
+  // A role's colour, looked up once per render rather than once per cell.
+  const roleColours = new Map<ColorRole, string>();
+  const colourOfRole = (role: ColorRole): string => {
+    let colour = roleColours.get(role);
+    if (colour === undefined) roleColours.set(role, (colour = roleColor(role, theme)));
+    return colour;
+  };
   const rows: string[] = [];
   for (let y = 0; y < height; y++) {
     let last = chars.length - 1;
@@ -196,8 +204,9 @@ export function chartGridToText(
     const cellColours: (string | undefined)[] = [];
     for (let x = 0; x <= last; x++) {
       cells.push(chars[x][y]);
+      if (!coloured) continue;
       const role = roles[x]?.[y];
-      cellColours.push(colours[x]?.[y] ?? (role === undefined ? undefined : roleColor(role, theme)));
+      cellColours.push(colours[x]?.[y] ?? (role === undefined ? undefined : colourOfRole(role)));
     }
     rows.push(colorizeColouredRow(cells, cellColours, colorMode, useAscii));
   }

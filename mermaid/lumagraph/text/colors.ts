@@ -161,24 +161,16 @@ function colourCodes(mode: ColorMode): (colour: string) => RunCodes | undefined 
     let codes: RunCodes | undefined;
     if (!isHexColor(colour)) codes = undefined;
     else if (mode === "html") codes = { open: `<span style="color:${colour}">`, close: "</span>" };
-    else if (mode === "truecolor" || mode === "ansi256" || mode === "ansi16") codes = { open: colorCode(colour, mode), close: ansiReset };
+    else if (isAnsiMode(mode)) codes = { open: colorCode(colour, mode), close: ansiReset };
     made.set(colour, codes);
     return codes;
   };
 }
 
-/** Run codes of a role under a theme in a mode, made once per role and render. */
+/** Run codes of a role under a theme in a mode (made once per colour and render). */
 function roleCodes(theme: TextTheme, mode: ColorMode): (role: string) => RunCodes | undefined {
   const byColour = colourCodes(mode);
-  const made = new Map<string, RunCodes | undefined>();
-  return (role) => {
-    let codes = made.get(role);
-    if (codes === undefined && !made.has(role)) {
-      codes = byColour(roleColor(role as ColorRole, theme));
-      made.set(role, codes);
-    }
-    return codes;
-  };
+  return (role) => byColour(roleColor(role as ColorRole, theme));
 }
 
 const BLANK_CODE = 0x20;
@@ -363,23 +355,24 @@ function sinkColouredRow(sink: UnitSink, grid: Uint32Array, from: number, to: nu
   sink.used = n;
 }
 
-/** Role numbers of the non-blank cells of a role canvas, into the high half of the cell grid. */
-function addRoleCanvas(grid: Uint32Array, roles: RoleCanvas, width: number, height: number): void {
-  const stride = width + 1;
+/** The roles of a role canvas of `width` × `height` cells as role numbers. */
+function roleNumbersOf(roles: RoleCanvas, width: number, height: number): RoleNumbers {
+  const numbers = new Uint8Array(width * height);
   for (let x = 0; x < Math.min(width, roles.length); x++) {
     const column = roles[x];
     let lastRole: ColorRole | undefined;
     let lastNumber = 0;
-    for (let y = 0, i = x; y < Math.min(height, column.length); y++, i += stride) {
+    for (let y = 0, k = x * height; y < Math.min(height, column.length); y++, k++) {
       const role = column[y];
-      if (role === undefined || grid[i] === BLANK_CODE) continue;
+      if (role === undefined) continue;
       if (role !== lastRole) {
         lastRole = role;
         lastNumber = roleNumber(role);
       }
-      grid[i] |= lastNumber << ROLE_SHIFT;
+      numbers[k] = lastNumber;
     }
   }
+  return { numbers, rows: height };
 }
 
 /** Role numbers of the non-blank cells of column x of a role-number grid, into the high half of the cell grid. */
@@ -399,14 +392,14 @@ function addRoleNumbers(grid: Uint32Array, roles: RoleNumbers, x: number, width:
  */
 export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}): string {
   const mode = options.colorMode ?? "none";
-  const roles = options.roleCanvas;
-  const roleNumbers = roles === undefined ? options.roleNumbers : undefined;
-  const coloured = mode !== "none" && (roles !== undefined || roleNumbers !== undefined);
-  const byRole = coloured ? roleCodes(options.theme ?? defaultTextTheme, mode) : noCodes;
-  const style = rowStyle(mode, options.useAscii, byRole);
   const [maxX, maxY] = canvasMaxIndexes(canvas);
   const width = maxX + 1;
   const height = maxY + 1;
+  const roles = mode === "none" ? undefined : options.roleCanvas;
+  const roleNumbers = roles ? roleNumbersOf(roles, width, height) : mode === "none" ? undefined : options.roleNumbers;
+  const coloured = roleNumbers !== undefined;
+  const byRole = coloured ? roleCodes(options.theme ?? defaultTextTheme, mode) : noCodes;
+  const style = rowStyle(mode, options.useAscii, byRole);
   const stride = width + 1;
   const slow = new Uint8Array(height);
   const simple = simpleUnits(style.html);
@@ -425,16 +418,14 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
         anySlow = true;
       }
     }
-    if (coloured && roleNumbers) addRoleNumbers(grid as Uint32Array, roleNumbers, x, width, height);
+    if (roleNumbers) addRoleNumbers(grid as Uint32Array, roleNumbers, x, width, height);
   }
-  if (coloured && roles) addRoleCanvas(grid as Uint32Array, roles, width, height);
   // Plain rows of simple cells only: the grid is the text.
   if (!coloured && !anySlow) return codesText(grid as Uint16Array, 0, stride * height - 1);
 
   const cells = new Array<string>(width);
   const keys = coloured ? new Array<ColorRole | undefined>(width) : undefined;
   const cellRole = (x: number, y: number): ColorRole | undefined => {
-    if (roles) return roles[x]?.[y];
     if (!roleNumbers || y >= roleNumbers.rows) return undefined;
     const n = roleNumbers.numbers[x * roleNumbers.rows + y];
     return n === undefined || n === 0 ? undefined : ROLES[n - 1];
@@ -460,36 +451,9 @@ export function canvasToText(canvas: Canvas, options: CanvasToTextOptions = {}):
   return codesText(sink.units, 0, sink.used);
 }
 
-/** One row of cells as text, runs split by key (see `writeRow`). */
-function rowText(cells: readonly string[], keys: readonly (string | undefined)[] | undefined, style: RowStyle): string {
-  const sink: UnitSink = { units: new Uint16Array(2 * cells.length + 64), used: 0 };
-  writeRow(cells, keys, cells.length, style, sink);
-  return codesText(sink.units, 0, sink.used);
-}
-
-/** One row as text, each run of one role in its colour for `mode`. */
-export function colorizeRow(
-  cells: readonly string[],
-  roles: readonly (ColorRole | undefined)[],
-  theme: TextTheme,
-  mode: ColorMode,
-): string {
-  const coloured = mode !== "none";
-  return rowText(cells, coloured ? roles : undefined, rowStyle(mode, false, coloured ? roleCodes(theme, mode) : noCodes));
-}
-
-/** The HTML form of `colorizeRow`: coloured runs as spans, everything escaped. */
-export function colorizeRowHtml(
-  cells: readonly string[],
-  roles: readonly (ColorRole | undefined)[],
-  theme: TextTheme,
-): string {
-  return colorizeRow(cells, roles, theme, "html");
-}
-
 /**
  * One row of a grid whose cells carry their own colours (none: not coloured), as text in
- * `mode`; runs split where the colour changes.
+ * `mode`; runs split where the colour changes (see `writeRow`).
  */
 export function colorizeColouredRow(
   cells: readonly string[],
@@ -498,17 +462,19 @@ export function colorizeColouredRow(
   useAscii = false,
 ): string {
   const coloured = mode !== "none";
-  return rowText(cells, coloured ? colours : undefined, rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes));
+  const style = rowStyle(mode, useAscii, coloured ? colourCodes(mode) : noCodes);
+  const sink: UnitSink = { units: new Uint16Array(2 * cells.length + 64), used: 0 };
+  writeRow(cells, coloured ? colours : undefined, cells.length, style, sink);
+  return codesText(sink.units, 0, sink.used);
 }
 
 /** A whole text in one colour; a colour that is no hex colour leaves the text uncoloured. */
 export function colorizeText(text: string, colour: string, mode: ColorMode, useAscii = false): string {
   if (text === "") return text;
-  const safe = sanitizeText(text, useAscii ? ASCII_REPLACEMENT : REPLACEMENT);
-  if (mode === "html") return isHexColor(colour) ? htmlColorSpan(colour, safe) : escapeHtmlText(safe);
-  if (mode !== "truecolor" && mode !== "ansi256" && mode !== "ansi16") return safe;
-  if (!isHexColor(colour)) return safe;
-  return colorCode(colour, mode) + safe + ansiReset;
+  const style = rowStyle(mode, useAscii, noCodes);
+  const codes = colourCodes(mode)(colour);
+  const piece = safePiece(text, style);
+  return codes ? codes.open + piece + codes.close : piece;
 }
 
 const ROLE_FIELD: Record<ColorRole, keyof TextTheme> = {
@@ -535,13 +501,11 @@ export function roleColor(role: ColorRole, theme: TextTheme): string {
   return pick(field);
 }
 
-/** The ANSI code of a role's colour in an ANSI mode; the empty text in any other mode. */
-export function roleAnsiCode(role: ColorRole, theme: TextTheme, mode: ColorMode): string {
-  if (mode !== "truecolor" && mode !== "ansi256" && mode !== "ansi16") return "";
-  return colorCode(roleColor(role, theme), mode);
-}
+type AnsiMode = "truecolor" | "ansi256" | "ansi16";
 
-function colorCode(colour: string, mode: "truecolor" | "ansi256" | "ansi16"): string {
+const isAnsiMode = (mode: ColorMode): mode is AnsiMode => mode === "truecolor" || mode === "ansi256" || mode === "ansi16";
+
+function colorCode(colour: string, mode: AnsiMode): string {
   if (mode === "truecolor") return truecolorCode(colour);
   if (mode === "ansi256") return ansi256Code(colour);
   return ansi16Code(colour);
@@ -598,8 +562,3 @@ export function escapeHtmlText(text: string): string {
   return text.replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;");
 }
 
-/** A span colouring `text`; the colour is written only when it is a hex colour. */
-export function htmlColorSpan(colour: string, text: string): string {
-  if (!isHexColor(colour)) return escapeHtmlText(text);
-  return `<span style="color:${colour}">${escapeHtmlText(text)}</span>`;
-}

@@ -48,15 +48,6 @@ function isPlainNarrow(cp: number): boolean {
   return (cp >= 0x20 && cp < 0x7f) || (cp >= 0xa0 && cp < 0x300 && cp !== 0xad) || (cp >= 0x2500 && cp <= 0x25fc);
 }
 
-/** True when every unit is printable ASCII: one cell per unit. */
-function isPlainAscii(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x20 || code > 0x7e) return false;
-  }
-  return true;
-}
-
 /** True when every unit is a character of `isPlainNarrow`: one cell per unit. */
 function isAllPlainNarrow(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (!isPlainNarrow(text.charCodeAt(i))) return false;
@@ -69,7 +60,7 @@ function isAllPlainNarrow(text: string): boolean {
  * with nothing before it to ride on gets a blank of its own to stand on.
  */
 export function textCells(text: string): string[] {
-  if (isPlainAscii(text)) return text.split("");
+  if (isAllPlainNarrow(text)) return text.split("");
   const cells: string[] = [];
   let head = -1;
   let headCode = -1;
