@@ -5,6 +5,7 @@ import { type ColorMode, canvasToText } from "../../mermaid/lumagraph/text/color
 import { makeSurface, paintText, surfaceToText } from "../../mermaid/lumagraph/text/paint";
 import { cutToWidth, textCells, textWidth, WIDE_TAIL } from "../../mermaid/lumagraph/text/text-width";
 import * as fc from "../helpers/fast-check";
+import { assertNearLinear } from "../helpers/growth";
 
 const T = WIDE_TAIL;
 
@@ -35,6 +36,20 @@ describe("textCells and textWidth", () => {
       assert.equal(textWidth(text), cells.length);
     });
   }
+
+  it("measures long runs of marks, joiners, selectors and regional indicators in linear time", () => {
+    const runs: [string, (n: number) => string][] = [
+      ["combining marks", (n) => `e${"\u0301".repeat(n)}`],
+      ["marks with nothing to ride on", (n) => "\u0301".repeat(n)],
+      ["zero width joiners", (n) => `a${"\u200d".repeat(n)}`],
+      ["joined emoji", (n) => `👩${"\u200d👩".repeat(n)}`],
+      ["variation selectors", (n) => `❤${"\ufe0f".repeat(n)}`],
+      ["regional indicators", (n) => "🇩".repeat(n)],
+    ];
+    for (const [name, make] of runs) {
+      assertNearLinear((n) => cutToWidth(make(n), 3) + textWidth(make(n)), 40_000, name);
+    }
+  });
 
   it("cuts a text to a width without halving a wide character", () => {
     assert.equal(cutToWidth("abcdef", 3), "abc");
