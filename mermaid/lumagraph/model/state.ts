@@ -13,7 +13,7 @@ import {
   type OpenGroup,
   openGroup,
   toDirection,
-} from "./flowchart";
+} from "./flow-model";
 import {
   applyFirstRule,
   capture,
