@@ -107,6 +107,12 @@ export function addToOpenSubgraph(stack: OpenGroup[], id: string): void {
   top.group.nodeIds.push(id);
 }
 
+/** Records the node on its first mention (a later mention keeps the first) and adds it to the innermost open group. */
+export function registerNode(parse: { diagram: FlowchartDiagram; open: OpenGroup[] }, node: FlowNode): void {
+  if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
+  addToOpenSubgraph(parse.open, node.id);
+}
+
 /** Closes the innermost open group into its parent, or into the diagram's top level. */
 export function closeGroup(stack: OpenGroup[], diagram: FlowchartDiagram): void {
   const closed = stack.pop();

@@ -1,7 +1,6 @@
 // The flowchart parser, and the entry that picks the flowchart or the state dialect. The model
 // records live in flow-model.ts and are exported from here as well.
 import {
-  addToOpenSubgraph,
   applyLinkStyle,
   closeGroup,
   closeOpenGroups,
@@ -10,7 +9,6 @@ import {
   emptyFlowchart,
   type FlowchartDiagram,
   type FlowEdge,
-  type FlowNode,
   type FlowSubgraph,
   matchLinkStyle,
   mergeStyles,
@@ -18,6 +16,7 @@ import {
   type OpenGroup,
   openGroup,
   parseStyleList,
+  registerNode,
   toDirection,
 } from "./flow-model";
 import {
@@ -212,11 +211,6 @@ function readShape(cursor: LineCursor, pos: number): ShapeRead | null {
   if (quoted) return quoted;
   const end = bracketEnd(cursor.text, pos, closeChar);
   return (end >= 0 ? shapeEndingAt(cursor.text, pos, end) : null) ?? shortestShape(cursor, pos);
-}
-
-function registerNode(parse: FlowParse, node: FlowNode): void {
-  if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
-  addToOpenSubgraph(parse.open, node.id);
 }
 
 /** One node reference at `pos`, with an optional ":::class" directly after it. */
