@@ -82,6 +82,25 @@ describe("hostile 100 000-character lines parse in linear time", () => {
     });
   }
 
+  // Front matter is looked for before any statement is read: many lines, a long line, never closed.
+  const frontMatters: [string, HostileLine][] = [
+    ["many lines", (n) => `---\n${"title: x\n".repeat(Math.ceil(n / 9))}---\ngraph TD\nA`],
+    ["a long line", (n) => `---\ntitle: ${"-".repeat(n)}\n---\ngraph TD\nA`],
+    ["never closed", (n) => `---\n${"---x\n".repeat(Math.ceil(n / 5))}graph TD\nA`],
+  ];
+  for (const [name, source] of frontMatters) {
+    test(`front matter: ${name}`, () => {
+      const parse = (n: number) => {
+        try {
+          return parseFlowSource(source(n));
+        } catch (error) {
+          return error;
+        }
+      };
+      assertNearLinear(parse, LENGTH, name);
+    });
+  }
+
   test("a long chain still gives every edge", () => {
     const diagram = parseFlowSource(`graph LR\n${repeat("A-->")(LENGTH)}B`);
     assert.equal(diagram.edges.length, Math.ceil(LENGTH / 4));

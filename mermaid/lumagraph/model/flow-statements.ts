@@ -36,7 +36,7 @@ const freeTextLine = /^acc(?:Title|Descr)\s*:/;
  * a bracketed label ("[…]", "(…)", "{…}") and a pipe label ("|…|"); pieces are trimmed and empty
  * ones dropped. An opening that is never closed keeps the rest of the line in one piece.
  */
-export function splitStatements(line: string): string[] {
+function splitStatements(line: string): string[] {
   if (freeTextLine.test(line)) return [line];
   const pieces: string[] = [];
   let from = 0;

@@ -1,19 +1,18 @@
 // State-diagram dialect: fills the flowchart model with states, pseudo-states and composites.
 import {
-  addToOpenSubgraph,
   applyLinkStyle,
   closeGroup,
   closeOpenGroups,
   directionPattern,
   emptyFlowchart,
   type FlowchartDiagram,
-  type FlowNode,
   matchLinkStyle,
   type NodeShape,
   type OpenGroup,
   openGroup,
+  registerNode,
   toDirection,
-} from "./flowchart";
+} from "./flow-model";
 import {
   applyFirstRule,
   capture,
@@ -42,13 +41,8 @@ const titledState = /^state\s+"([^"]*)"\s+as\s+([\w\p{L}]+)\s*$/u;
 const transition = /^(\[\*\]|[\w\p{L}-]+)\s*-->\s*(\[\*\]|[\w\p{L}-]+)(?:\s*:\s*(.+))?$/su;
 const description = /^([\w\p{L}-]+)\s*:\s*(.+)$/su;
 
-function registerStateNode(parse: StateParse, node: FlowNode): void {
-  if (!parse.diagram.nodes.has(node.id)) parse.diagram.nodes.set(node.id, node);
-  addToOpenSubgraph(parse.open, node.id);
-}
-
 function ensureStateNode(parse: StateParse, id: string): void {
-  registerStateNode(parse, { id, label: id, shape: "rounded" });
+  registerNode(parse, { id, label: id, shape: "rounded" });
 }
 
 /** A transition end: "[*]" makes a fresh pseudo-state, a composite id stands for its group. */
@@ -58,7 +52,7 @@ function transitionEnd(parse: StateParse, end: string, side: "start" | "end"): s
     let id = count === 1 ? `_${side}` : `_${side}${count}`;
     while (parse.sourceIds.has(id)) id += "_";
     const shape: NodeShape = side === "start" ? "state-start" : "state-end";
-    registerStateNode(parse, { id, label: "", shape });
+    registerNode(parse, { id, label: "", shape });
     return id;
   }
   if (!parse.composites.has(end)) ensureStateNode(parse, end);
@@ -127,7 +121,7 @@ const stateRules: readonly StatementRule<StateParse>[] = [
       const label = normalizeLabel(title);
       const known = parse.diagram.nodes.get(id);
       if (known) known.label = label;
-      registerStateNode(parse, { id, label, shape: "rounded" });
+      registerNode(parse, { id, label, shape: "rounded" });
     },
   },
   {
@@ -146,7 +140,7 @@ const stateRules: readonly StatementRule<StateParse>[] = [
   {
     name: "description",
     match: (line) => capture(description, line),
-    apply: ([id, text], parse) => registerStateNode(parse, { id, label: normalizeLabel(text.trim()), shape: "rounded" }),
+    apply: ([id, text], parse) => registerNode(parse, { id, label: normalizeLabel(text.trim()), shape: "rounded" }),
   },
 ];
 
