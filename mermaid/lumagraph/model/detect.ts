@@ -26,8 +26,12 @@ const kindRules: readonly { kind: DiagramKind; test: (head: string) => boolean }
   { kind: "er", test: (head) => head === "erdiagram" },
 ];
 
-export function detectDiagramKindForSvg(source: string): DiagramKind {
-  const head = headOf(source);
+/** The kind a lower-cased first statement names; anything unrecognised is a flowchart. */
+export function kindOfHead(head: string): DiagramKind {
   for (const rule of kindRules) if (rule.test(head)) return rule.kind;
   return "flowchart";
+}
+
+export function detectDiagramKindForSvg(source: string): DiagramKind {
+  return kindOfHead(headOf(source));
 }

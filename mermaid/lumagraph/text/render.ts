@@ -5,7 +5,7 @@
 // and state diagrams: parse → text graph → grid layout → composition → (bottom-to-top: turn
 // upside down) → text.
 
-import type { DiagramKind } from "../model/detect";
+import { type DiagramKind, kindOfHead } from "../model/detect";
 import { parseFlowSource } from "../model/flowchart";
 import { headerLine } from "../model/lines";
 import { renderChartText } from "./chart";
@@ -120,26 +120,12 @@ export function detectColorMode(host: HostEnvironment = globalThis as HostEnviro
 // ---------------------------------------------------------------------------
 // Kind detection
 
-function isWordChar(char: string): boolean {
-  return /^[A-Za-z0-9_]$/.test(char);
-}
-
-/** Tests tried in this order on the lower-cased first line; the first that holds decides. */
-const textKindRules: readonly { kind: DiagramKind; test: (line: string) => boolean }[] = [
-  { kind: "xychart", test: (line) => line.startsWith("xychart") && !isWordChar(line.charAt(7)) },
-  { kind: "sequence", test: (line) => line === "sequencediagram" },
-  { kind: "class", test: (line) => line === "classdiagram" },
-  { kind: "er", test: (line) => line === "erdiagram" },
-];
-
 /**
  * The kind of a source on the text road: the first line past the front matter, blank and "%%"
  * lines decides; only a line feed ends it (a ";" does not); anything unrecognised is a flowchart.
  */
 export function detectDiagramKindForText(source: string): DiagramKind {
-  const line = headerLine(source).toLowerCase();
-  for (const rule of textKindRules) if (rule.test(line)) return rule.kind;
-  return "flowchart";
+  return kindOfHead(headerLine(source).toLowerCase());
 }
 
 // ---------------------------------------------------------------------------
