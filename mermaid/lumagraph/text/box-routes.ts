@@ -8,9 +8,9 @@
 
 import type { ColorRole, Point } from "./canvas";
 import { IntHeap } from "./int-heap";
-import { growSurface, paintCell, paintText, type Surface, surfaceColumns, surfaceRows } from "./paint";
-import { textWidth } from "./text-width";
+import { growSurface, paintCell, paintHorizontal, paintText, paintVertical, type Surface, surfaceColumns, surfaceRows } from "./paint";
 import type { LineGlyphs, PlacedBox } from "./section-box";
+import { textWidth } from "./text-width";
 
 export type Side = "top" | "bottom" | "left" | "right";
 
@@ -98,7 +98,6 @@ function gridSet(grid: CellGrid, x: number, y: number, value: number): void {
 
 /** The work arrays of route searches, one entry per search state, made once per board. */
 interface SearchArrays {
-  /** The search that last wrote each state's entries. */
   /**
    * Four numbers per state, side by side: the search that last wrote them, the state's cost, the
    * state it was reached from (-1 for a start) and the index of its start.
@@ -701,7 +700,7 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
 }
 
 /** Records a label on the board. */
-export function recordLabel(board: RouteBoard, items: LabelItems): void {
+function recordLabel(board: RouteBoard, items: LabelItems): void {
   board.texts.push(items);
   for (const { x, y, text } of items) {
     const width = textWidth(text);
@@ -717,7 +716,7 @@ export function recordLabel(board: RouteBoard, items: LabelItems): void {
  * ones, each nearest its middle first; last, past everything else on the board, on the row of
  * the drawing's middle.
  */
-export function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
+function* labelPlacesAlong(board: RouteBoard, index: number, lines: readonly string[], gap: number): Generator<LabelItems> {
   const all: Stroke[] = [];
   for (const s of board.drawings[index].lines) {
     if (s.glyph === "") continue;
@@ -814,7 +813,10 @@ export function paintBoard(surface: Surface, board: RouteBoard): void {
   for (const d of board.drawings) {
     for (const s of d.lines) {
       if (s.glyph === "") continue;
-      for (let i = 0, n = runOf(s); i < n; i++) paintCell(surface, s.x + stepX(s) * i, s.y + stepY(s) * i, s.glyph, s.role);
+      const last = runOf(s) - 1;
+      if (s.orientation === "h") paintHorizontal(surface, s.y, s.x, s.x + last, s.glyph, s.role);
+      else if (s.orientation === "v") paintVertical(surface, s.x, s.y, s.y + last, s.glyph, s.role);
+      else paintCell(surface, s.x, s.y, s.glyph, s.role);
     }
   }
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
