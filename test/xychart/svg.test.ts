@@ -149,6 +149,15 @@ describe("mended inputs", () => {
     });
   }
 
+  // Appending the ticks or the hover groups with one `push(...items)` call used to throw a RangeError.
+  test("more categories than a call takes as arguments: every tick and every hover group is written", () => {
+    const n = 150_000;
+    const svg = interactive(`bar [${numbers(n)}]`);
+    assert.ok(count(svg, /class="xychart-label"/) > n, "a label per category, then the value axis");
+    assert.equal(count(svg, /<g class="xychart-bar-group">/), n);
+    assert.ok(svg.endsWith("</svg>"));
+  });
+
   test("a series of missing values keeps its legend swatch coloured", () => {
     const svg = chart("bar [1, 2]", "bar [x]");
     assert.match(svg, /^<svg data-xychart-colors="1" /);

@@ -221,6 +221,11 @@ function placeColumns(diagram: SequenceDiagram): Columns {
   return { index, centre, width };
 }
 
+/** The column of an actor; an unknown id takes the first. */
+function columnOf(cols: Columns, id: string): number {
+  return cols.index.get(id) ?? 0;
+}
+
 /** Where a note stands across the columns and how large it is; its y comes with its row. */
 interface NoteBox {
   x: number;
@@ -232,7 +237,7 @@ interface NoteBox {
 function noteBox(note: SequenceNote, cols: Columns): NoteBox {
   const width = Math.max(M.noteWidth, smallLabelWidth(note.text) + 2 * M.notePadX);
   const height = fontSizes.edgeLabel + 2 * M.notePadY + extraLinesHeight(note.text);
-  const k = cols.index.get(note.actorIds[0]) ?? 0;
+  const k = columnOf(cols, note.actorIds[0]);
   const m = cols.index.get(note.actorIds[note.actorIds.length - 1]) ?? k;
   let x: number;
   if (note.position === "left") x = cols.centre[k] - cols.width[k] / 2 - width - M.noteGap;
@@ -292,9 +297,14 @@ export function messageLabelY(message: PositionedMessage): number {
   return message.isSelf ? message.y + SELF_LOOP_HEIGHT / 2 + half : message.y - MESSAGE_LABEL_LIFT - half;
 }
 
+/** The drawn text of a divider's label: the label in brackets. */
+export function dividerText(label: string): string {
+  return `[${label}]`;
+}
+
 /** Vertical centre of a divider's label: its first line just under the divider line, the rest below. */
 export function dividerLabelY(divider: PositionedDivider): number {
-  return divider.y + DIVIDER_LABEL_DROP + extraLinesHeight(`[${divider.label}]`) / 2;
+  return divider.y + DIVIDER_LABEL_DROP + extraLinesHeight(dividerText(divider.label)) / 2;
 }
 
 /** Half the height of a label of `size`, its lines stacked and centred on its anchor. */
@@ -414,7 +424,7 @@ function underActorLabels(actors: readonly PositionedActor[]): (top: number, fro
  */
 function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, cols: Columns, boxes: readonly NoteBox[]): void {
   const { centre: c, width: w } = cols;
-  const column = (id: string): number => cols.index.get(id) ?? 0;
+  const column = (id: string): number => columnOf(cols, id);
   const n = diagram.messages.length;
   const spans = rangeExtremes(
     diagram.messages.map((m) => Math.min(column(m.from), column(m.to))),
@@ -467,7 +477,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
 
   const cols = placeColumns(diagram);
   const { centre: c, width: w } = cols;
-  const column = (id: string): number => cols.index.get(id) ?? 0;
+  const column = (id: string): number => columnOf(cols, id);
   // Participant boxes share one height, tall enough for the label of most lines.
   let boxHeight: number = M.actorHeight;
   for (const actor of diagram.actors) {
@@ -514,21 +524,19 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     return items;
   };
 
-  const dividerText = (frame: Frame, k: number) => `[${frame.block.dividers[k].label}]`;
-  const dividerLabelEnd = (frame: Frame, k: number) => frame.x + DIVIDER_LABEL_INSET + smallLabelWidth(dividerText(frame, k));
-  /** Whether a divider's label would run into what stands right under it. */
-  const meets = (frame: Frame, k: number, below: StackItem | undefined, message: PositionedMessage | undefined): boolean => {
+  const frameDividerText = (frame: Frame, k: number) => dividerText(frame.block.dividers[k].label);
+  /** Whether a divider's label would run into what stands right under it: a tab, or a message's label `mw` wide. */
+  const meets = (frame: Frame, k: number, below: StackItem | undefined, message: PositionedMessage | undefined, mw: number): boolean => {
     const divider = frame.block.dividers[k];
     if (divider.label === "") return false;
     const start = frame.x + DIVIDER_LABEL_INSET;
-    const end = dividerLabelEnd(frame, k);
+    const end = start + smallLabelWidth(frameDividerText(frame, k));
     if (below) {
       if (below.divider !== undefined) return false;
       const tab = below.frame;
       return end > tab.x && start < tab.x + tab.tabWidth;
     }
     if (!message || message.label === "") return false;
-    const mw = smallLabelWidth(message.label);
     const messageStart = message.isSelf ? message.x1 + SELF_LABEL_PROBE : (message.x1 + message.x2) / 2 - mw / 2;
     return end > messageStart && start < messageStart + mw;
   };
@@ -536,9 +544,9 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   /**
    * Places the tabs and dividers that stand above a row, from `t` down, and gives where the
    * row's own room begins. The first may rise into the room the previous row leaves free;
-   * later ones make their own room.
+   * later ones make their own room. `labelWidth` is the width of the message's label.
    */
-  const placeStack = (items: StackItem[], from: number, message: PositionedMessage | undefined): number => {
+  const placeStack = (items: StackItem[], from: number, message: PositionedMessage | undefined, labelWidth: number): number => {
     let t = from;
     items.forEach((item, k) => {
       const { frame, divider } = item;
@@ -549,12 +557,12 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
         t += M.blockHeaderExtra + extraLinesHeight(frame.header);
         return;
       }
-      const clash = meets(frame, divider, items[k + 1], message);
+      const clash = meets(frame, divider, items[k + 1], message, labelWidth);
       const lift = clash && k === 0 ? DIVIDER_LIFT_CLEAR : DIVIDER_LIFT;
       const offset = M.dividerExtra - lift;
       t = underLabels(t + offset, frame.x, frame.right) - offset;
       frame.dividerY[divider] = t + offset;
-      t += M.dividerExtra + (clash && k > 0 ? DIVIDER_LIFT_CLEAR - DIVIDER_LIFT : 0) + extraLinesHeight(dividerText(frame, divider));
+      t += M.dividerExtra + (clash && k > 0 ? DIVIDER_LIFT_CLEAR - DIVIDER_LIFT : 0) + extraLinesHeight(frameDividerText(frame, divider));
     });
     return t;
   };
@@ -562,6 +570,11 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   let cursor = headerBottom + M.headerGap;
   // The least start of what follows: under the header, the notes and the frames closed so far.
   let clear = cursor;
+  /** Keeps the next row, and whatever follows, at or below `y`. */
+  const keepBelow = (y: number) => {
+    cursor = Math.max(cursor, y);
+    clear = Math.max(clear, y);
+  };
 
   /** Places a group of notes from `start` down; gives the bottom of the last. */
   const placeNotes = (group: number[], start: number): number => {
@@ -573,8 +586,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       layout.notes.push({ text: note.text, x: box.x, y, width: box.width, height: box.height, position: note.position, actors: [...note.actorIds] });
       noteY = y + box.height + NOTE_SPACING;
     }
-    cursor = Math.max(cursor, noteY + M.messageRowHeight / 2);
-    clear = Math.max(clear, noteY + M.messageRowHeight / 2);
+    keepBelow(noteY + M.messageRowHeight / 2);
     return noteY - NOTE_SPACING;
   };
 
@@ -585,13 +597,12 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       let bottom = Math.max(rowBottom, notesBottom + NOTE_FRAME_GAP, inner + NESTED_FRAME_GAP);
       for (const k of frame.trailing) {
         frame.dividerY[k] = bottom;
-        bottom += DIVIDER_LIFT + extraLinesHeight(dividerText(frame, k));
+        bottom += DIVIDER_LIFT + extraLinesHeight(frameDividerText(frame, k));
       }
       frame.bottom = bottom;
       inner = bottom;
     }
-    cursor = Math.max(cursor, inner + BELOW_FRAME);
-    clear = Math.max(clear, inner + BELOW_FRAME);
+    keepBelow(inner + BELOW_FRAME);
   };
 
   // Notes written before the first message follow the header as if it were a row at the
@@ -618,10 +629,10 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       isSelf,
       ...(message.twoWay && !isSelf ? { twoWay: true as const } : {}),
     };
-    const t = placeStack(stackAt(i), cursor, placed);
+    labelWidths.push(smallLabelWidth(message.label));
+    const t = placeStack(stackAt(i), cursor, placed, labelWidths[i]);
     // A label of many lines takes their room above its line, or below a self message's loop.
     const lines = extraLinesHeight(message.label);
-    labelWidths.push(smallLabelWidth(message.label));
     const [labelFrom, labelTo] = messageLabelSpan(placed, labelWidths[i]);
     const labelTop = isSelf ? SELF_LOOP_HEIGHT / 2 - fontSizes.edgeLabel / 2 : -MESSAGE_LABEL_LIFT - fontSizes.edgeLabel / 2 - lines;
     const y = underLabels(t + (isSelf ? 0 : lines) + labelTop, labelFrom, labelTo) - labelTop;
@@ -672,7 +683,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   // Blocks after the last message stand under it as if around one more row.
   const trailing = stackAt(n);
   if (trailing.length > 0) {
-    const row = placeStack(trailing, Math.max(finalCursor - M.blockHeaderExtra, clear), undefined);
+    const row = placeStack(trailing, Math.max(finalCursor - M.blockHeaderExtra, clear), undefined, 0);
     closeFrames(n, row + M.blockPadBottom + BLOCK_BOTTOM_EXTRA, -Infinity);
   }
 
@@ -702,7 +713,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     for (const divider of block.dividers) {
       if (divider.label === "") continue;
       const start = block.x + DIVIDER_LABEL_INSET;
-      widen(start, start + smallLabelWidth(`[${divider.label}]`));
+      widen(start, start + smallLabelWidth(dividerText(divider.label)));
     }
   });
   for (const note of layout.notes) widen(note.x, note.x + note.width);
@@ -737,7 +748,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   for (const block of layout.blocks) {
     bottom = Math.max(bottom, block.y + block.height + M.padding - BELOW_FRAME);
     for (const divider of block.dividers) {
-      if (divider.label !== "") reach(`[${divider.label}]`, dividerLabelY(divider), fontSizes.edgeLabel);
+      if (divider.label !== "") reach(dividerText(divider.label), dividerLabelY(divider), fontSizes.edgeLabel);
     }
   }
   for (const note of layout.notes) reach(note.text, note.y + note.height / 2, fontSizes.edgeLabel);

@@ -12,6 +12,7 @@ import {
   blockTabWidth,
   DIVIDER_LABEL_INSET,
   dividerLabelY,
+  dividerText,
   HEADER_TEXT_INSET,
   type Lifeline,
   messageLabelY,
@@ -208,7 +209,7 @@ export function renderBlock(block: PositionedBlock): string {
     if (divider.label !== "") {
       children.push(
         svgText(
-          `[${divider.label}]`,
+          dividerText(divider.label),
           x + DIVIDER_LABEL_INSET,
           dividerLabelY(divider),
           fontSizes.edgeLabel,

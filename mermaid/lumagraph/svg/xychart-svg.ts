@@ -226,6 +226,22 @@ function hitRect(x: number, y: number, width: number, height: number): string {
   ]);
 }
 
+/** The least and the greatest of some numbers, in a loop: a chart may have more than a call takes as arguments. */
+function extent(values: readonly number[]): [number, number] {
+  let least = Infinity;
+  let greatest = -Infinity;
+  for (const value of values) {
+    least = Math.min(least, value);
+    greatest = Math.max(greatest, value);
+  }
+  return [least, greatest];
+}
+
+/** Appends every item, in a loop: `push(...items)` fails on more items than a call takes as arguments. */
+function append(out: string[], items: readonly string[]): void {
+  for (const item of items) out.push(item);
+}
+
 function multiPointGroup(group: GroupedPoint[], horizontal: boolean, maxX: number): string {
   const first = group[0];
   const header = first.label ?? "";
@@ -237,16 +253,12 @@ function multiPointGroup(group: GroupedPoint[], horizontal: boolean, maxX: numbe
   let tipY: number;
   if (horizontal) {
     // The points share their band's y and spread along x.
-    const xs = group.map((p) => p.x);
-    const leftX = Math.min(...xs);
-    const rightX = Math.max(...xs);
+    const [leftX, rightX] = extent(group.map((p) => p.x));
     hit = hitRect(leftX - hitRadius, first.y - hitRadius, rightX - leftX + 2 * hitRadius, 2 * hitRadius);
     tipX = (leftX + rightX) / 2;
     tipY = first.y - 5;
   } else {
-    const ys = group.map((p) => p.y);
-    const top = Math.min(...ys);
-    const bottom = Math.max(...ys);
+    const [top, bottom] = extent(group.map((p) => p.y));
     hit = hitRect(first.x - hitRadius, top - hitRadius, 2 * hitRadius, bottom - top + 2 * hitRadius);
     tipX = first.x;
     tipY = top - 5;
@@ -418,17 +430,20 @@ export function renderXyChartSvg(
   const dotGroups: string[] = [];
   if (interactive || dotsShown) {
     for (const group of pointGroups(layout)) {
-      if (!interactive) out.push(...group.map(dot));
+      if (!interactive) append(out, group.map(dot));
       else if (group.length >= 2) dotGroups.push(multiPointGroup(group, horizontal, layout.width));
       else dotGroups.push(singlePointGroup(group[0], dotsShown, layout.width));
     }
   }
 
-  out.push(...layout.xAxis.ticks.map(tickLabel), ...layout.yAxis.ticks.map(tickLabel));
+  append(out, layout.xAxis.ticks.map(tickLabel));
+  append(out, layout.yAxis.ticks.map(tickLabel));
   if (layout.xAxis.title) out.push(axisTitle(layout.xAxis.title));
   if (layout.yAxis.title) out.push(axisTitle(layout.yAxis.title));
   if (layout.title) out.push(chartTitle(layout.title));
   for (const item of layout.legend) out.push(legendSwatch(item), legendLabel(item));
-  out.push(...barGroups, ...dotGroups, "</svg>");
+  append(out, barGroups);
+  append(out, dotGroups);
+  out.push("</svg>");
   return out.join("\n");
 }
