@@ -155,6 +155,12 @@ describe("errors", () => {
     });
   }
 
+  it("fails with a clear message, before allocating, for a drawing past the cell limit", () => {
+    // an edge label of many thousand lines asks for a canvas of billions of cells
+    const source = `graph TD\nA -->|x${"<br>".repeat(60_000)}y| B`;
+    assert.throws(() => plain(source), { message: /^Diagram too large to draw as text: \d+ × \d+ cells, more than the limit of 32000000$/ });
+  });
+
   it("reads a state diagram after a comment line", () => {
     assert.match(plain("%% note\nstateDiagram-v2\n[*] --> Idle"), /Idle/);
   });

@@ -101,10 +101,28 @@ export function makeCanvas(maxX: number, maxY: number): Canvas {
   return makeGrid(maxX, maxY, BLANK);
 }
 
-// Every column is a copy of one blank column: copying is cheaper than filling.
-function makeGrid<T>(maxX: number, maxY: number, blank: T): T[][] {
+/**
+ * The most cells a text drawing may have: far more than any readable diagram needs, and few enough
+ * that the grid fits in the memory of a process or a web view (a label of many thousand lines
+ * would otherwise ask for billions of cells).
+ */
+export const MAX_TEXT_CELLS = 32_000_000;
+
+/** Fails with a clear message before a grid of `columns` × `rows` cells is allocated past the limit. */
+function checkGridSize(columns: number, rows: number): void {
+  if (columns * rows > MAX_TEXT_CELLS) {
+    throw new Error(`Diagram too large to draw as text: ${columns} × ${rows} cells, more than the limit of ${MAX_TEXT_CELLS}`);
+  }
+}
+
+/**
+ * A grid of columns 0..maxX and rows 0..maxY filled with `blank` (no columns when maxX is negative);
+ * every column is a copy of one blank column, which is cheaper than filling each.
+ */
+export function makeGrid<T>(maxX: number, maxY: number, blank: T): T[][] {
   const grid: T[][] = [];
   if (maxX < 0) return grid;
+  checkGridSize(maxX + 1, maxY + 1);
   const column = new Array<T>(Math.max(0, maxY + 1)).fill(blank);
   grid.push(column);
   for (let x = 1; x <= maxX; x++) grid.push(column.slice());
@@ -131,6 +149,7 @@ export function canvasMaxIndexes(canvas: ReadonlyArray<ReadonlyArray<unknown>>):
 function growGrid<T>(grid: T[][], maxX: number, maxY: number, blank: T): void {
   const rows = grid.length === 0 ? 0 : grid[0].length;
   const wantRows = Math.max(rows, maxY + 1);
+  checkGridSize(Math.max(grid.length, maxX + 1), wantRows);
   if (wantRows > rows) {
     for (const column of grid) {
       for (let y = rows; y < wantRows; y++) column.push(blank);

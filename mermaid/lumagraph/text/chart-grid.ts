@@ -3,7 +3,7 @@
 // are walked only over the cells inside the grid, and the output stage that trims rows and
 // colours runs by colour.
 
-import type { ColorRole } from "./canvas";
+import { type ColorRole, makeGrid } from "./canvas";
 import { type ColorMode, colorizeColouredRow, roleColor, type TextTheme } from "./colors";
 import { placeTextCells } from "./text-width";
 
@@ -60,25 +60,19 @@ export const asciiChartGlyphs: Readonly<ChartGlyphs> = Object.freeze({
 
 const BLANK = " ";
 
-function makeGrid<T>(width: number, height: number, blank: T): T[][] {
-  const grid: T[][] = [];
-  for (let x = 0; x < width; x++) grid.push(new Array<T>(Math.max(0, height)).fill(blank));
-  return grid;
-}
-
 /** `width` columns of `height` blank cells. */
 export function makeCharGrid(width: number, height: number): CharGrid {
-  return makeGrid(width, height, BLANK);
+  return makeGrid(width - 1, height - 1, BLANK);
 }
 
 /** A role grid with no roles. */
 export function makeRoleGrid(width: number, height: number): RoleGrid {
-  return makeGrid<ColorRole | undefined>(width, height, undefined);
+  return makeGrid<ColorRole | undefined>(width - 1, height - 1, undefined);
 }
 
 /** A colour grid with no colours. */
 export function makeColorGrid(width: number, height: number): ColorGrid {
-  return makeGrid<string | undefined>(width, height, undefined);
+  return makeGrid<string | undefined>(width - 1, height - 1, undefined);
 }
 
 function gridHeight(chars: CharGrid): number {
