@@ -9,10 +9,12 @@ import {
 import {
   fixSubgraphOverlaps,
   isEntryTopOfSubgraph,
+  layoutTextGraph,
   placeNode,
   shiftToPositive,
   subgraphBounds,
 } from "../../mermaid/lumagraph/text/flow-layout";
+import { flowchartSource } from "../../scripts/bench-sources";
 import { flowTextGraph, laidOutFlowGraph, nodeNamed } from "./flow-test-graphs";
 
 function coords(graph: TextGraph): Record<string, [number, number] | undefined> {
@@ -198,5 +200,22 @@ describe("subgraph rectangles", () => {
     const graph = laidOutFlowGraph("graph TD\nsubgraph S [Top]\nA --> B\nsubgraph T [Inner]\nB --> C\nend\nend\nX --> A");
     for (const s of graph.subgraphs) assert.ok(s.minX >= 0 && s.minY >= 0 && s.maxX > s.minX && s.maxY > s.minY);
     for (const n of graph.nodes) assert.ok(n.drawingCoord && n.drawingCoord.x >= 0 && n.drawingCoord.y >= 0);
+  });
+});
+
+describe("moves out of subgraphs", () => {
+  it("look at a bounded number of nodes however many subgraphs take part", () => {
+    // 600 subgraphs whose blocks enclose nodes they do not hold: unbounded, the moves would read
+    // the node list some 48 million times; bounded, they stop below 17 million.
+    const graph = flowTextGraph(flowchartSource(600, 1, 2));
+    let reads = 0;
+    graph.nodes = new Proxy(graph.nodes, {
+      get(target, key, receiver) {
+        if (typeof key === "string" && key >= "0" && key <= "9") reads++;
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    layoutTextGraph(graph);
+    assert.ok(reads < 1 << 25, `${reads} reads`);
   });
 });

@@ -46,7 +46,7 @@ import type { EdgeStyle } from "../model/flowchart";
 // Sparse layers
 
 /** The key of a canvas cell in a layer: see `cellKey`. */
-export type CellKey = number | string;
+export type CellKey = number;
 
 /** A straight run of one glyph: `length` cells from (x, y) rightwards, or downwards when vertical. */
 export interface LineRun {
@@ -73,27 +73,22 @@ export interface SparseLayer {
   maxY: number;
 }
 
-/** Columns and rows below these get a small whole number as their key. */
-const KEY_COLUMNS = 16384;
-const KEY_ROWS = 65536;
+/** Coordinates from −KEY_OFFSET to KEY_OFFSET − 1 get keys of their own, far beyond any canvas. */
+const KEY_OFFSET = 1 << 25;
+const KEY_SPAN = 2 * KEY_OFFSET;
 
 /**
- * One key per cell: a small whole number, x × 65536 + y, for the cells of any ordinary canvas
- * (cheap to hash and to keep), the text "x,y" for a cell outside that range (a negative
- * coordinate, or a canvas of more than 16384 columns or 65536 rows). The two forms never meet.
+ * One whole number per cell, (x + KEY_OFFSET) × KEY_SPAN + (y + KEY_OFFSET), cheap to hash and
+ * to keep; it stays below 2^52, so every key is exact, negative coordinates included.
  */
 export function cellKey(x: number, y: number): CellKey {
-  return x >= 0 && y >= 0 && x < KEY_COLUMNS && y < KEY_ROWS ? x * KEY_ROWS + y : `${x},${y}`;
+  return (x + KEY_OFFSET) * KEY_SPAN + (y + KEY_OFFSET);
 }
 
 /** The column and row of a cell key. */
 export function cellOfKey(key: CellKey): [number, number] {
-  if (typeof key === "number") {
-    const x = Math.floor(key / KEY_ROWS);
-    return [x, key - x * KEY_ROWS];
-  }
-  const comma = key.indexOf(",");
-  return [Number(key.slice(0, comma)), Number(key.slice(comma + 1))];
+  const column = Math.floor(key / KEY_SPAN);
+  return [column - KEY_OFFSET, key - column * KEY_SPAN - KEY_OFFSET];
 }
 
 export function makeSparseLayer(): SparseLayer {
@@ -221,14 +216,7 @@ export function mergeSparseLayer(canvas: Canvas, layer: SparseLayer, useAscii: b
   if (layer.maxX < 0 && layer.maxY < 0 && layer.cells.size === 0) return;
   growCanvas(canvas, layer.maxX, layer.maxY);
   layer.cells.forEach((glyph, key) => {
-    let x: number;
-    let y: number;
-    if (typeof key === "number") {
-      x = Math.floor(key / KEY_ROWS);
-      y = key - x * KEY_ROWS;
-    } else {
-      [x, y] = cellOfKey(key);
-    }
+    const [x, y] = cellOfKey(key);
     const column = canvas[x];
     column[y] = mergedGlyph(column[y], glyph, useAscii);
   });
@@ -266,13 +254,8 @@ export function mergeCanvasAt(canvas: Canvas, drawing: Canvas, offset: Point, us
 /** Gives the role to every drawn cell of the layer. */
 export function tagSparseLayer(roles: RoleCanvas, layer: SparseLayer, role: ColorRole): void {
   layer.cells.forEach((_glyph, key) => {
-    if (typeof key === "number") {
-      const x = Math.floor(key / KEY_ROWS);
-      setCellRole(roles, x, key - x * KEY_ROWS, role);
-    } else {
-      const [x, y] = cellOfKey(key);
-      setCellRole(roles, x, y, role);
-    }
+    const [x, y] = cellOfKey(key);
+    setCellRole(roles, x, y, role);
   });
   for (const run of layer.runs) {
     const last = run.vertical ? run.y + run.length - 1 : run.x + run.length - 1;

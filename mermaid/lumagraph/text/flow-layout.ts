@@ -179,10 +179,12 @@ function blockRange(nodes: readonly TextNode[]): BlockRange | undefined {
  * The first subgraph whose block range holds a node that it does not hold, with the smallest
  * main-axis coordinate (level) of such nodes.
  */
-function findIntrusion(graph: TextGraph, lr: boolean): { subgraph: TextSubgraph; level: number } | undefined {
+function findIntrusion(graph: TextGraph, lr: boolean, work: Work): { subgraph: TextSubgraph; level: number } | undefined {
   for (const subgraph of graph.subgraphs) {
     const range = blockRange(subgraph.nodes);
     if (!range) continue;
+    work.left -= graph.nodes.length + subgraph.nodes.length;
+    if (work.left < 0) return undefined;
     const members = new Set(subgraph.nodes);
     let level = Number.POSITIVE_INFINITY;
     for (const node of graph.nodes) {
@@ -203,7 +205,7 @@ function findIntrusion(graph: TextGraph, lr: boolean): { subgraph: TextSubgraph;
  * split one would stretch over this subgraph's nodes): a subgraph that would be split lowers the
  * level to that of its first node, until none is.
  */
-function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: number, lr: boolean): number {
+function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: number, lr: boolean, work: Work): number {
   const levelOf = (node: TextNode) => (lr ? node.gridCoord?.x : node.gridCoord?.y) ?? 0;
   const others = graph.subgraphs.filter(
     (other) => !isAncestorOrSelf(other, subgraph) && !isAncestorOrSelf(subgraph, other) && other.nodes.length > 0,
@@ -211,6 +213,7 @@ function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: numbe
   for (let lowered = true; lowered; ) {
     lowered = false;
     for (const other of others) {
+      work.left -= other.nodes.length;
       let first = Number.POSITIVE_INFINITY;
       let last = Number.NEGATIVE_INFINITY;
       for (const node of other.nodes) {
@@ -227,27 +230,38 @@ function firstMovingLevel(graph: TextGraph, subgraph: TextSubgraph, level: numbe
 }
 
 /**
- * Takes every node out of the subgraphs that do not hold it. The level table packs each level on
- * its own, so the blocks of a subgraph can end up around a node of another level that the
- * subgraph does not hold, and its rectangle would enclose that node. Then every node that the
- * subgraph does not hold, from that level on, moves along the main axis to the levels after the
- * subgraph's last, all by the same step, so they keep their places among themselves and land on
- * cells that nothing holds. The number of moves is bounded.
- */
-/**
  * The grid rows at which top-down moves out of a subgraph put nodes, just after a subgraph's
  * last level: the row above gets room for a border and title there, as above a subgraph's entry.
  */
 const rowsAfterMovedSubgraph = new WeakMap<TextGraph, Set<number>>();
 
+/** The work left to `keepNonMembersOutside`, in nodes looked at. */
+interface Work {
+  left: number;
+}
+
+/** Nodes `keepNonMembersOutside` may look at in all, far above what any drawable graph needs. */
+const KEEP_OUTSIDE_WORK = 1 << 24;
+
+/**
+ * Takes every node out of the subgraphs that do not hold it. The level table packs each level on
+ * its own, so the blocks of a subgraph can end up around a node of another level that the
+ * subgraph does not hold, and its rectangle would enclose that node. Then every node that the
+ * subgraph does not hold, from that level on, moves along the main axis to the levels after the
+ * subgraph's last, all by the same step, so they keep their places among themselves and land on
+ * cells that nothing holds. The number of moves is bounded, and so is the work of finding them
+ * (`KEEP_OUTSIDE_WORK`): a graph of thousands of subgraphs keeps the intrusions left when the
+ * work runs out rather than hold the render for seconds.
+ */
 function keepNonMembersOutside(graph: TextGraph): void {
   if (graph.subgraphs.length === 0) return;
   const lr = graph.config.graphDirection === "LR";
+  const work: Work = { left: KEEP_OUTSIDE_WORK };
   for (let moves = 0; moves <= graph.subgraphs.length * 2; moves++) {
-    const intrusion = findIntrusion(graph, lr);
+    const intrusion = findIntrusion(graph, lr, work);
     if (!intrusion) return;
     const { subgraph } = intrusion;
-    const level = firstMovingLevel(graph, subgraph, intrusion.level, lr);
+    const level = firstMovingLevel(graph, subgraph, intrusion.level, lr, work);
     const range = blockRange(subgraph.nodes) as BlockRange;
     const members = new Set(subgraph.nodes);
     const moving = graph.nodes.filter((node) => {

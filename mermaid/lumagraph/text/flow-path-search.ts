@@ -68,15 +68,11 @@ const MARGIN = 32;
 const BELOW = 2;
 
 /**
- * One flag per cell over the blocks' bounding box, and the search's own per-cell arrays over a
- * window around it. The arrays serve every search on the same grid: a cell's cost is valid only
- * while its stamp is the current search's.
+ * One flag per cell over a window around the blocks' bounding box, and the search's own per-cell
+ * arrays over the same window. The arrays serve every search on the same grid: a cell's cost is
+ * valid only while its stamp is the current search's.
  */
 interface SearchTable {
-  /** Blocked cells: x from 0 to `blockedWidth` − 1, y from 0 to `blockedHeight` − 1. */
-  blocked: Uint8Array;
-  blockedWidth: number;
-  blockedHeight: number;
   /** The window: x from −BELOW to `windowWidth` − 1, y from −BELOW to `windowHeight` − 1. */
   windowWidth: number;
   windowHeight: number;
@@ -142,9 +138,6 @@ function buildSearchTable(grid: ReadonlyMap<string, unknown>): SearchTable | und
   }
   const size = stride * rows;
   return {
-    blocked,
-    blockedWidth,
-    blockedHeight,
     windowWidth,
     windowHeight,
     stride,
@@ -170,10 +163,10 @@ function searchTableOf(grid: ReadonlyMap<string, unknown>): SearchTable | undefi
   return table;
 }
 
+/** A free cell: every cell beyond the window is, as the window reaches past every block. */
 function isFreeIn(table: SearchTable, x: number, y: number): boolean {
   if (x < 0 || y < 0) return false;
-  if (x >= table.blockedWidth || y >= table.blockedHeight) return true;
-  return table.blocked[y * table.blockedWidth + x] === 0;
+  return !inWindow(table, x, y) || table.occupancy[tableIndex(table, x, y)] !== CLOSED;
 }
 
 function inWindow(table: SearchTable, x: number, y: number): boolean {

@@ -32,7 +32,7 @@ export class MinHeap<T extends HeapItem> {
   }
 
   /** Moves the item at `index` up while it is strictly smaller than its parent. */
-  bubbleUp(index: number): void {
+  private bubbleUp(index: number): void {
     const items = this.items;
     while (index > 0) {
       const parent = Math.floor((index - 1) / 2);
@@ -43,7 +43,7 @@ export class MinHeap<T extends HeapItem> {
   }
 
   /** Moves the item at `index` down while a child is strictly smaller, the left child first. */
-  sinkDown(index: number): void {
+  private sinkDown(index: number): void {
     const items = this.items;
     for (;;) {
       const left = 2 * index + 1;
