@@ -8,10 +8,10 @@ import { canvasSize } from "./flowchart-edges/canvas";
 import { clipEndpointsToShape } from "./flowchart-edges/clip";
 import { assembleFlowEdges, boxesById, groupCorridor } from "./flowchart-edges/routes";
 import {
-  buildFlowElkGraph,
   collectFlowNodes,
   type FlowLayout,
   type FlowLayoutSettings,
+  flowElkGraph,
   flowLayoutDefaults,
   type PositionedNode,
   withEdgeEnds,
@@ -49,8 +49,9 @@ const POST_COMPACTION = "elk.layered.compaction.postCompaction.strategy";
 
 export const NON_FINITE_LAYOUT = "ELK layout returned coordinates that are not finite numbers";
 
+/** One engine run on a diagram that has been through `withEdgeEnds`. */
 function runFlowLayout(diagram: FlowchartDiagram, settings: FlowLayoutSettings, compaction: boolean): ElkGraphNode {
-  const graph = buildFlowElkGraph(diagram, settings);
+  const graph = flowElkGraph(diagram, settings);
   if (!compaction) delete graph.layoutOptions![POST_COMPACTION];
   return runLayoutSync(graph);
 }
