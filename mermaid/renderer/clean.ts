@@ -39,9 +39,14 @@ function isLocalFragment(value: string): boolean {
  */
 export function disarm(svg: Element): void {
   const kept: Element[] = [svg];
+  // elements come in document order, so a removed element is met before everything inside it
+  const removed = new Set<Node | null>();
   for (const element of Array.from(svg.querySelectorAll("*"))) {
-    if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) element.remove();
-    else if (svg.contains(element)) kept.push(element);
+    if (removed.has(element.parentNode)) removed.add(element);
+    else if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) {
+      element.remove();
+      removed.add(element);
+    } else kept.push(element);
   }
   for (const element of kept) {
     for (const attribute of Array.from(element.attributes)) {
