@@ -60,7 +60,7 @@ const START_MARKER_ID = "arrowhead-start";
  * (two colours with one key, or the key "start"), the first of "-key-2", "-key-3", ... that
  * repeats none.
  */
-export function markerSuffixes(edges: readonly PositionedEdge[]): Map<string, string> {
+function markerSuffixes(edges: readonly PositionedEdge[]): Map<string, string> {
   const suffixes = new Map<string, string>();
   const taken = new Set([END_MARKER_ID, START_MARKER_ID]);
   for (const edge of edges) {
