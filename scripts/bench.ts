@@ -12,7 +12,7 @@ import { statementLines } from "../mermaid/lumagraph/model/lines";
 import { buildClassElkGraph } from "../mermaid/lumagraph/svg/class-layout";
 import { buildErElkGraph } from "../mermaid/lumagraph/svg/er-layout";
 import { type ElkGraphNode, runLayoutSync } from "../mermaid/lumagraph/svg/elk";
-import { buildFlowElkGraph, flowLayoutDefaults } from "../mermaid/lumagraph/svg/flowchart-graph";
+import { buildFlowElkGraph, flowElkGraph, flowLayoutDefaults, withEdgeEnds } from "../mermaid/lumagraph/svg/flowchart-graph";
 import { flowLayoutSettings, readFlowLayout } from "../mermaid/lumagraph/svg/flowchart-layout";
 import { renderFlowchartSvg } from "../mermaid/lumagraph/svg/flowchart-svg";
 import { prepareSvgRender, renderMermaidSVG } from "../mermaid/lumagraph/svg/render";
@@ -53,8 +53,8 @@ function flowEngineCall(source: string): () => unknown {
 function flowOwnTime(source: string): number {
   let t = performance.now();
   const { input } = prepareSvgRender(source);
-  const diagram = parseFlowSource(input.source);
-  const graph = buildFlowElkGraph(diagram, flowLayoutSettings(input.options));
+  const diagram = withEdgeEnds(parseFlowSource(input.source));
+  const graph = flowElkGraph(diagram, flowLayoutSettings(input.options));
   const own = performance.now() - t;
   const laidOut = runLayoutSync(graph);
   t = performance.now();

@@ -8,10 +8,10 @@ import { isRemoteUrlValue } from "./remote-url";
 const SVG_NS = "http://www.w3.org/2000/svg";
 
 /** Computed properties written back as presentation attributes, in this order. */
-export const PAINT_PROPERTIES = ["fill", "stroke"] as const;
+const PAINT_PROPERTIES = ["fill", "stroke"] as const;
 
 /** Elements the host's rasteriser must not see, removed after the styles are read. */
-export const UNSUPPORTED_ELEMENTS = "style, script, foreignObject, image, use";
+const UNSUPPORTED_ELEMENTS = "style, script, foreignObject, image, use";
 
 /** Elements that could run code or load something once live, removed before mounting. */
 const ACTIVE_ELEMENTS = new Set(["script", "foreignobject", "image", "use", "animate", "set"]);
@@ -39,9 +39,14 @@ function isLocalFragment(value: string): boolean {
  */
 export function disarm(svg: Element): void {
   const kept: Element[] = [svg];
+  // elements come in document order, so a removed element is met before everything inside it
+  const removed = new Set<Node | null>();
   for (const element of Array.from(svg.querySelectorAll("*"))) {
-    if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) element.remove();
-    else if (svg.contains(element)) kept.push(element);
+    if (removed.has(element.parentNode)) removed.add(element);
+    else if (element.namespaceURI !== SVG_NS || ACTIVE_ELEMENTS.has(element.localName.toLowerCase())) {
+      element.remove();
+      removed.add(element);
+    } else kept.push(element);
   }
   for (const element of kept) {
     for (const attribute of Array.from(element.attributes)) {
@@ -78,10 +83,10 @@ export function svgSize(svg: SVGSVGElement): { width: number; height: number } {
 }
 
 /** An attribute to write back: its name and value. */
-export type AttributeWrite = readonly [name: string, value: string];
+type AttributeWrite = readonly [name: string, value: string];
 
 /** The resolved paint properties as attributes; a translucent colour also gets its opacity. */
-export function paintAttributes(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+function paintAttributes(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   for (const property of PAINT_PROPERTIES) {
     const value = computed.getPropertyValue(property);
     if (value === "none") {
@@ -100,7 +105,7 @@ export function paintAttributes(computed: CSSStyleDeclaration, writes: Attribute
 }
 
 /** Text elements carry the resolved font family. */
-export function fontFamilyAttribute(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+function fontFamilyAttribute(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   if (element.localName === "text" || element.localName === "tspan") writes.push(["font-family", computed.fontFamily]);
 }
 
@@ -109,7 +114,7 @@ export function fontFamilyAttribute(element: Element, computed: CSSStyleDeclarat
  * written back on chart elements so that line widths, line ends, the soft line shadows,
  * the faint grid dots and the hidden tooltips look in the host's picture as they do here.
  */
-export const CHART_RULE_PROPERTIES = [
+const CHART_RULE_PROPERTIES = [
   ["stroke-width", "1px"],
   ["stroke-linecap", "butt"],
   ["stroke-linejoin", "miter"],
@@ -125,7 +130,7 @@ function isChartElement(element: Element): boolean {
  * A chart element carries the computed stroke width, line cap, line join and opacity
  * wherever they differ from the initial value or the element already names them.
  */
-export function chartStrokeAttributes(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+function chartStrokeAttributes(element: Element, computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   if (!isChartElement(element)) return;
   for (const [property, initial] of CHART_RULE_PROPERTIES) {
     const value = computed.getPropertyValue(property).trim();
@@ -135,12 +140,12 @@ export function chartStrokeAttributes(element: Element, computed: CSSStyleDeclar
 }
 
 /** An element whose computed display is "none" stays hidden once its rules are gone. */
-export function hiddenAttribute(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
+function hiddenAttribute(computed: CSSStyleDeclaration, writes: AttributeWrite[]): void {
   if (computed.display === "none") writes.push(["display", "none"]);
 }
 
 /** Every attribute an element gets from its computed style, in the order they are written. */
-export function resolvedAttributes(element: Element, computed: CSSStyleDeclaration): AttributeWrite[] {
+function resolvedAttributes(element: Element, computed: CSSStyleDeclaration): AttributeWrite[] {
   const writes: AttributeWrite[] = [];
   paintAttributes(computed, writes);
   fontFamilyAttribute(element, computed, writes);
@@ -153,7 +158,7 @@ export function resolvedAttributes(element: Element, computed: CSSStyleDeclarati
  * Writes an element's resolved attributes, drops its style attribute and turns every attribute
  * value that points at a remote URL into "none", in one sweep over its attributes.
  */
-export function writeResolved(element: Element, writes: readonly AttributeWrite[]): void {
+function writeResolved(element: Element, writes: readonly AttributeWrite[]): void {
   for (const [name, value] of writes) element.setAttribute(name, value);
   element.removeAttribute("style");
   const attributes = element.attributes;

@@ -22,12 +22,11 @@ export function decodeCssEscapes(text: string): string {
   let out = "";
   let i = 0;
   while (i < text.length) {
-    const char = text[i];
-    if (char !== "\\") {
-      out += char;
-      i++;
-      continue;
-    }
+    // the run up to the next backslash is copied as it is
+    const slash = text.indexOf("\\", i);
+    if (slash < 0) return out + text.slice(i);
+    out += text.slice(i, slash);
+    i = slash;
     let j = i + 1;
     while (j < text.length && j - i <= 6 && HEX_DIGIT.test(text[j])) j++;
     if (j > i + 1) {

@@ -15,6 +15,7 @@ import {
   renderSubgraph,
 } from "../../mermaid/lumagraph/svg/flowchart-svg";
 import { svgOpenTag, svgStyleBlock } from "../../mermaid/lumagraph/svg/frame";
+import { assertNearLinear } from "../helpers/growth";
 import { parseXml } from "../helpers/xml";
 
 const colors: DiagramColors = { bg: "#FFFFFF", fg: "#27272A" };
@@ -231,6 +232,23 @@ describe("arrowhead markers", () => {
         assert.equal(fillOf.get(id ?? null), strokes[i], `${name} of the ${strokes[i]} edge`);
       }
     });
+  });
+
+  test("many colours that share one key get their marker ids in time that grows with their number", () => {
+    // every spelling of "23" repeated as "#" or "23" has the key "2323...": 2^m colours with one key
+    const colliding = (count: number) => {
+      let spellings = [""];
+      while (spellings.length < count) spellings = spellings.flatMap((s) => [`${s}#`, `${s}23`]);
+      return spellings.slice(0, count);
+    };
+    const layoutOf = (count: number): FlowLayout => ({
+      width: 100,
+      height: 100,
+      nodes: [],
+      groups: [],
+      edges: colliding(count).map((stroke) => edge({ inlineStyle: styles({ stroke }) })),
+    });
+    assertNearLinear((count) => renderFlowchartSvg(layoutOf(count), colors), 4096, "colliding marker keys");
   });
 
   test("a coloured pair escapes its colour in the paint", () => {

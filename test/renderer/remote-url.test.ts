@@ -3,6 +3,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { decodeCssEscapes, isRemoteUrlValue, stripCssComments } from "../../mermaid/renderer/remote-url";
+import { assertNearLinear } from "../helpers/growth";
 import { useRenderPage } from "../helpers/page-session";
 import { withPassThroughEngine } from "../helpers/render-page";
 import { parseXml } from "../helpers/xml";
@@ -63,6 +64,18 @@ describe("isRemoteUrlValue", () => {
     assert.equal(stripCssComments("a/* x */b/**/c"), "abc");
     assert.equal(stripCssComments("a/* open"), "a");
     assert.equal(stripCssComments("/*/ still */x"), "x");
+  });
+
+  test("reads long hostile values in time that grows with their length", () => {
+    const values: [string, (n: number) => string][] = [
+      ["repeated references", (n) => "url(".repeat(n)],
+      ["a reference padded with space", (n) => `url(${" ".repeat(n)}'${" ".repeat(n)}`],
+      ["repeated escapes", (n) => "\\75 rl(".repeat(n)],
+      ["lone backslashes", (n) => "\\".repeat(n)],
+      ["unclosed comments", (n) => "/*".repeat(n)],
+      ["a long plain value", (n) => `url(#${"a".repeat(n)})`],
+    ];
+    for (const [name, make] of values) assertNearLinear((n) => isRemoteUrlValue(make(n)), 100_000, name);
   });
 });
 

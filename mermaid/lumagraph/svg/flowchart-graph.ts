@@ -340,7 +340,11 @@ function freshIds(taken: Set<string>): (base: string) => string {
  * the graph (see `withEdgeEnds`), and the ids of generated ports differ from every model id.
  */
 export function buildFlowElkGraph(model: FlowchartDiagram, settings: FlowLayoutSettings): ElkGraphNode {
-  const diagram = withEdgeEnds(model);
+  return flowElkGraph(withEdgeEnds(model), settings);
+}
+
+/** The engine graph of a diagram that has already been through `withEdgeEnds`. */
+export function flowElkGraph(diagram: FlowchartDiagram, settings: FlowLayoutSettings): ElkGraphNode {
   const all = subgraphsPreOrder(diagram.subgraphs);
   const members = new Set<string>();
   const subgraphIds = new Set<string>();

@@ -1,17 +1,17 @@
 // Flowchart and state layout driver: settings over the defaults, the engine graph, one
 // synchronous layout, then the read-back and its finishing passes.
 import type { FlowchartDiagram } from "../model/flowchart";
-import { type ElkGraphNode, isFinitelyLaidOut, runLayoutSync } from "./elk";
+import { type ElkGraphNode, isFinitelyLaidOut, LAYOUT_TOO_LARGE, runLayoutSync } from "./elk";
 import { alignLayerNodes } from "./flowchart-edges/align";
 import { bundleFanEdges } from "./flowchart-edges/bundle";
 import { canvasSize } from "./flowchart-edges/canvas";
 import { clipEndpointsToShape } from "./flowchart-edges/clip";
 import { assembleFlowEdges, boxesById, groupCorridor } from "./flowchart-edges/routes";
 import {
-  buildFlowElkGraph,
   collectFlowNodes,
   type FlowLayout,
   type FlowLayoutSettings,
+  flowElkGraph,
   flowLayoutDefaults,
   type PositionedNode,
   withEdgeEnds,
@@ -49,16 +49,21 @@ const POST_COMPACTION = "elk.layered.compaction.postCompaction.strategy";
 
 export const NON_FINITE_LAYOUT = "ELK layout returned coordinates that are not finite numbers";
 
+/** One engine run on a diagram that has been through `withEdgeEnds`. */
 function runFlowLayout(diagram: FlowchartDiagram, settings: FlowLayoutSettings, compaction: boolean): ElkGraphNode {
-  const graph = buildFlowElkGraph(diagram, settings);
+  const graph = flowElkGraph(diagram, settings);
   if (!compaction) delete graph.layoutOptions![POST_COMPACTION];
   return runLayoutSync(graph);
+}
+
+function isTooLargeFailure(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith(LAYOUT_TOO_LARGE);
 }
 
 /**
  * Lays out a flowchart or state diagram. When the engine fails or gives non-finite coordinates,
  * the layout runs once more without post-compaction; when that fails too, the engine's first
- * error is thrown unchanged.
+ * error is thrown unchanged. A diagram too large for the engine fails at once.
  */
 export function layoutFlowchart(model: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
   const diagram = withEdgeEnds(model);
@@ -69,6 +74,8 @@ export function layoutFlowchart(model: FlowchartDiagram, options: FlowLayoutOpti
   try {
     laidOut = runFlowLayout(diagram, settings, true);
   } catch (error) {
+    // a graph too large for the engine stays too large without post-compaction
+    if (isTooLargeFailure(error)) throw error;
     failed = true;
     failure = error;
   }

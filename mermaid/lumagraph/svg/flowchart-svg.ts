@@ -60,15 +60,20 @@ const START_MARKER_ID = "arrowhead-start";
  * (two colours with one key, or the key "start"), the first of "-key-2", "-key-3", ... that
  * repeats none.
  */
-export function markerSuffixes(edges: readonly PositionedEdge[]): Map<string, string> {
+function markerSuffixes(edges: readonly PositionedEdge[]): Map<string, string> {
   const suffixes = new Map<string, string>();
   const taken = new Set([END_MARKER_ID, START_MARKER_ID]);
+  // where the search of each key goes on: the ids before it are taken, and stay taken
+  const resume = new Map<string, number>();
   for (const edge of edges) {
     const stroke = inline(edge.inlineStyle, "stroke");
     if (stroke === undefined || suffixes.has(stroke)) continue;
     const key = `-${markerColorKey(stroke)}`;
-    let suffix = key;
-    for (let n = 2; taken.has(END_MARKER_ID + suffix) || taken.has(START_MARKER_ID + suffix); n++) suffix = `${key}-${n}`;
+    const numbered = (n: number) => (n === 1 ? key : `${key}-${n}`);
+    let n = resume.get(key) ?? 1;
+    while (taken.has(END_MARKER_ID + numbered(n)) || taken.has(START_MARKER_ID + numbered(n))) n++;
+    resume.set(key, n + 1);
+    const suffix = numbered(n);
     taken.add(END_MARKER_ID + suffix);
     taken.add(START_MARKER_ID + suffix);
     suffixes.set(stroke, suffix);

@@ -72,8 +72,3 @@ export function isOnBoxBorder(p: Point, box: Box, tolerance: number): boolean {
   const onHorizontal = near(p.y, box.y) || near(p.y, box.y + box.height);
   return (onVertical && inY) || (onHorizontal && inX);
 }
-
-/** The centre of a box. */
-export function boxCentre(box: Box): Point {
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
