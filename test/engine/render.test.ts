@@ -8,6 +8,7 @@ import {
   type SvgRenderOptions,
 } from "../../mermaid/lumagraph/svg/render";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
+import { renderDiagramText } from "../../mermaid/lumagraph/text/render";
 import { assertRenderOutcome, optionsArgumentArbitrary, sourceArbitrary } from "../helpers/render-properties";
 
 describe("prepareSvgRender", () => {
@@ -110,6 +111,18 @@ describe("renderMermaidSVG failures", () => {
       });
     });
   }
+  test("groups nested past the limit fail with a clear message on both roads, not a stack overflow", () => {
+    const nested = (depth: number, open: (i: number) => string, close: string) =>
+      [...Array.from({ length: depth }, (_, i) => `${open(i)}\nn${i}`), ...Array.from({ length: depth }, () => close)].join("\n");
+    const message = /^Diagram too deeply nested: groups nested 3000 deep, more than the limit of 2000$/;
+    for (const source of [
+      `graph TD\n${nested(3000, (i) => `subgraph g${i}`, "end")}`,
+      `stateDiagram-v2\n${nested(3000, (i) => `state s${i} {`, "}")}`,
+    ]) {
+      assert.throws(() => renderMermaidSVG(source), { message });
+      assert.throws(() => renderDiagramText(source), { message });
+    }
+  });
   test("source that is not a text", () => {
     assert.throws(() => renderMermaidSVG(42 as unknown as string), { name: "TypeError", message: /source must be a text/ });
   });

@@ -186,3 +186,23 @@ export const directionPattern = /^direction\s+(TD|TB|LR|BT|RL)\s*$/i;
 export function toDirection(text: string): FlowDirection {
   return text.toUpperCase() as FlowDirection;
 }
+
+/**
+ * How deep groups may nest: the layout and both drawings walk the group tree by recursion, and a
+ * deeper tree would run out of stack (about 3,000 levels do on a default stack).
+ */
+export const MAX_GROUP_NESTING = 2000;
+
+/** Fails with a clear message when the groups of `diagram` nest deeper than `MAX_GROUP_NESTING`. */
+export function checkGroupNesting(diagram: FlowchartDiagram): void {
+  let deepest = 0;
+  const pending: [FlowSubgraph, number][] = diagram.subgraphs.map((sg) => [sg, 1]);
+  while (pending.length > 0) {
+    const [group, depth] = pending.pop()!;
+    if (depth > deepest) deepest = depth;
+    for (const child of group.children) pending.push([child, depth + 1]);
+  }
+  if (deepest > MAX_GROUP_NESTING) {
+    throw new Error(`Diagram too deeply nested: groups nested ${deepest} deep, more than the limit of ${MAX_GROUP_NESTING}`);
+  }
+}

@@ -1,6 +1,7 @@
 // Flowchart and state layout driver: settings over the defaults, the engine graph, one
 // synchronous layout, then the read-back and its finishing passes.
 import type { FlowchartDiagram } from "../model/flowchart";
+import { checkGroupNesting } from "../model/flow-model";
 import { type ElkGraphNode, isFinitelyLaidOut, LAYOUT_TOO_LARGE, runLayoutSync } from "./elk";
 import { alignLayerNodes } from "./flowchart-edges/align";
 import { bundleFanEdges } from "./flowchart-edges/bundle";
@@ -66,6 +67,7 @@ function isTooLargeFailure(error: unknown): boolean {
  * error is thrown unchanged. A diagram too large for the engine fails at once.
  */
 export function layoutFlowchart(model: FlowchartDiagram, options: FlowLayoutOptions = {}): FlowLayout {
+  checkGroupNesting(model);
   const diagram = withEdgeEnds(model);
   const settings = flowLayoutSettings(options ?? {});
   let laidOut: ElkGraphNode | undefined;

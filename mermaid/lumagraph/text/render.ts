@@ -6,6 +6,7 @@
 // upside down) → text.
 
 import { type DiagramKind, kindOfHead } from "../model/detect";
+import { checkGroupNesting } from "../model/flow-model";
 import { parseFlowSource } from "../model/flowchart";
 import { headerLine } from "../model/lines";
 import { renderChartText } from "./chart";
@@ -134,6 +135,7 @@ export function detectDiagramKindForText(source: string): DiagramKind {
 /** Flowcharts and state diagrams; "BT" is drawn top-down and turned over, "RL" is drawn as "LR". */
 export function renderFlowchartText(source: string, config: TextRenderConfig, mode: ColorMode, theme: TextTheme): string {
   const diagram = parseFlowSource(source);
+  checkGroupNesting(diagram);
   const graphDirection = diagram.direction === "LR" || diagram.direction === "RL" ? "LR" : "TD";
   const graph = buildTextGraph(diagram, { ...config, graphDirection });
   layoutTextGraph(graph);
