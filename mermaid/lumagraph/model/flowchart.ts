@@ -84,7 +84,7 @@ function findFrom(cursor: LineCursor, needle: string, from: number): number {
 
 /** Length of the ASCII letter, digit, underscore or hyphen at `i` (a class name's characters), else 0. */
 function asciiNameCharLength(text: string, i: number): number {
-  return idCharLength(text, i) === 1 && text.charCodeAt(i) < 0x80 ? 1 : 0;
+  return text.charCodeAt(i) < 0x80 ? idCharLength(text, i) : 0;
 }
 
 /** Length of the run of `char` that starts at `pos`. */
