@@ -114,8 +114,9 @@ describe("an invisible link", () => {
     assert.ok(a && b);
     assert.ok(b.y >= a.y + a.height, `B (top ${b.y}) below A (bottom ${a.y + a.height})`);
     assert.deepEqual(edges, []);
-    const svg = renderMermaidSVG(linked);
-    for (const mark of ["<polyline", "edge-label", "marker-end"]) assert.ok(!svg.includes(mark), `no ${mark}`);
+    // A stroke of its own asks for no marker pair either.
+    const svg = renderMermaidSVG(`${linked}\nlinkStyle 0 stroke:#ff0000`);
+    for (const mark of ["<polyline", "edge-label", "marker-end", "#ff0000"]) assert.ok(!svg.includes(mark), `no ${mark}`);
 
     const apart = svgPicture(unlinked).nodes;
     assert.equal(apart.get("A")?.box.y, apart.get("B")?.box.y, "without the link both stand in one layer");
