@@ -1,14 +1,16 @@
-// What the host app provides to each page and which page globals it calls.
-// Each page script declares the globals it reads through these types.
+// What the host app provides to each page and which page globals it calls, each type under the
+// global name it has on its page. Each page script declares the globals it reads through these
+// types. The viewer document also carries the host's constants `WS_URL_RAW` (the socket URL) and
+// `VIEW_ONLY` (the first view-only state), inlined before the viewer script.
 
-/** Injected into the render page before it loads; return values are ignored. */
+/** `OstrelMermaidBridge`: injected into the render page before it loads; return values are ignored. */
 export interface OstrelMermaidBridge {
   onReady(): void;
   onRendered(id: string, svg: string, width: number, height: number): void;
   onRejected(id: string, message: string): void;
 }
 
-/** The render page's object that the host calls after `onReady`. */
+/** `ostrelMermaid`: the render page's object that the host calls after `onReady`. */
 export interface OstrelMermaidPage {
   /**
    * Renders one diagram; `id` is only passed back, `source` and `options` go unchanged to the
@@ -17,12 +19,12 @@ export interface OstrelMermaidPage {
   render(id: string, source: string, options?: unknown): void;
 }
 
-/** Injected into the viewer page; takes one report as JSON text. A missing bridge drops reports. */
+/** `OstrelVncBridge`: injected into the viewer page; takes one report as JSON text. A missing bridge drops reports. */
 export interface OstrelVncBridge {
   postMessage(json: string): void;
 }
 
-/** Injected into the picker host page before its script runs (read once); missing callbacks are skipped. */
+/** `OstrelPickerHost`: injected into the picker host page before its script runs (read once); missing callbacks are skipped. */
 export interface OstrelPickerHost {
   onPageLoaded?(): void;
   onClose?(): void;
@@ -30,19 +32,19 @@ export interface OstrelPickerHost {
   onFailed?(message: string): void;
 }
 
-/** The picker host page's global that the host calls to open the picker; nothing happens before. */
+/** The picker host page's global `launchPicker`, which the host calls to open the picker; nothing happens before. */
 export interface OstrelPickerPage {
   launchPicker(pickerUrl: string, accessToken: string, optionsJson: string, channelId: string): void;
 }
 
-/** The viewer page's zoom object: local magnifying and panning of the remote desktop. */
+/** `ostrelZoom`: the viewer page's local magnifying and panning of the remote desktop. */
 export interface OstrelZoom {
   panBy(dx: number, dy: number): void;
   reflow(): void;
   reset(): void;
 }
 
-/** The viewer page's trackpad object: the relative pointer mode with a virtual cursor. */
+/** `ostrelTrackpad`: the viewer page's relative pointer mode with a virtual cursor. */
 export interface OstrelTrackpad {
   enabled: boolean;
   setEnabled(enabled: unknown): void;
@@ -50,24 +52,24 @@ export interface OstrelTrackpad {
   recenter(): void;
 }
 
-/** The viewer page's view-only switch. */
+/** `ostrelInput`: the viewer page's view-only switch. */
 export interface OstrelInput {
   setViewOnly(next: unknown): void;
 }
 
-/** The viewer page's keyboard: text and X11 keysyms to the live connection. */
+/** `ostrelKeyboard`: the viewer page's text and X11 keysyms to the live connection. */
 export interface OstrelKeyboard {
   type(text: unknown): void;
   sendKeysym(keysym: unknown): void;
 }
 
-/** The viewer page's clipboard: paste into and copy from the remote. */
+/** `ostrelClipboard`: the viewer page's paste into and copy from the remote. */
 export interface OstrelClipboard {
   paste(text: unknown): void;
   copy(): void;
 }
 
-/** The viewer page's screenshot: sends the framebuffer as a "screenshot" report. */
+/** `ostrelScreenshot`: sends the viewer's framebuffer as a "screenshot" report. */
 export interface OstrelScreenshot {
   capture(): void;
 }

@@ -367,6 +367,82 @@ describe("flowchart node and edge statements", () => {
       nodes: ["A:rectangle:A"],
       edges: [],
     },
+    { name: "ids in Chinese", lines: ["用户 --> 系统"], nodes: ["用户:rectangle:用户", "系统:rectangle:系统"], edges: ["用户 solid> 系统"] },
+    { name: "an id of one accented letter", lines: ["é --> B"], nodes: ["é:rectangle:é", "B:rectangle:B"], edges: ["é solid> B"] },
+    { name: "letters and digits of two scripts", lines: ["A --> 節1"], nodes: ["A:rectangle:A", "節1:rectangle:節1"], edges: ["A solid> 節1"] },
+    {
+      name: "Cyrillic ids with a shape",
+      lines: ["Пользователь[Вход] --> Сервер"],
+      nodes: ["Пользователь:rectangle:Вход", "Сервер:rectangle:Сервер"],
+      edges: ["Пользователь solid> Сервер"],
+    },
+    {
+      name: "combining marks, other digits, letters beyond the basic plane",
+      lines: ["कार्य-१ --> e\u0301tape", "𠀀_x-->Ω", "a & ä --- 𝐀"],
+      nodes: [
+        "कार्य-१:rectangle:कार्य-१",
+        "e\u0301tape:rectangle:e\u0301tape",
+        "𠀀_x:rectangle:𠀀_x",
+        "Ω:rectangle:Ω",
+        "a:rectangle:a",
+        "ä:rectangle:ä",
+        "𝐀:rectangle:𝐀",
+      ],
+      edges: ["कार्य-१ solid> e\u0301tape", "𠀀_x solid> Ω", "a solid 𝐀", "ä solid 𝐀"],
+    },
+    {
+      name: "punctuation and symbols still end an id",
+      lines: ["A→B --> C", "D· --> E", "F😀 --> G"],
+      nodes: ["A:rectangle:A", "D:rectangle:D", "F:rectangle:F"],
+      edges: [],
+    },
+    {
+      name: "invisible links keep both nodes",
+      lines: ["A ~~~ B", "B~~~C", "C ~~~~ D[d] ~~~ E", "A & B ~~~ F"],
+      nodes: ["A:rectangle:A", "B:rectangle:B", "C:rectangle:C", "D:rectangle:d", "E:rectangle:E", "F:rectangle:F"],
+      edges: ["A invisible B", "B invisible C", "C invisible D", "D invisible E", "A invisible F", "B invisible F"],
+    },
+    {
+      name: "an invisible link reads its pipe label and drops it",
+      lines: ["A ~~~|hidden| B"],
+      nodes: ["A:rectangle:A", "B:rectangle:B"],
+      edges: ["A invisible B"],
+    },
+    {
+      name: "fewer than three tildes, or a start arrow before them, link nothing",
+      lines: ["A ~~ B", "C ~ D", "E <~~~ F"],
+      nodes: ["A:rectangle:A", "C:rectangle:C", "E:rectangle:E"],
+      edges: [],
+    },
+    {
+      name: "circle and cross ends on both sides: a line without arrowheads",
+      lines: ["A o--o B", "C x--x D", "E o--x F", "G x--o H", "I[i]o--o J", "A o--o|both| C"],
+      nodes: [
+        "A:rectangle:A",
+        "B:rectangle:B",
+        "C:rectangle:C",
+        "D:rectangle:D",
+        "E:rectangle:E",
+        "F:rectangle:F",
+        "G:rectangle:G",
+        "H:rectangle:H",
+        "I:rectangle:i",
+        "J:rectangle:J",
+      ],
+      edges: ["A solid B", "C solid D", "E solid F", "G solid H", "I solid J", "A solid C |both|"],
+    },
+    {
+      name: "a label closes before a two-ended or invisible link",
+      lines: ["A[a] o--o B[b] --> C", "D[d] ~~~ E[e] --> F"],
+      nodes: ["A:rectangle:a", "B:rectangle:b", "C:rectangle:C", "D:rectangle:d", "E:rectangle:e", "F:rectangle:F"],
+      edges: ["A solid B", "B solid> C", "D invisible E", "E solid> F"],
+    },
+    {
+      name: "o and x around hyphens inside an id stay in the id",
+      lines: ["Ao--oB --> C", "A --> o--o B", "A x--xy"],
+      nodes: ["Ao--oB:rectangle:Ao--oB", "C:rectangle:C", "A:rectangle:A", "o:rectangle:o", "B:rectangle:B"],
+      edges: ["Ao--oB solid> C", "A solid> o", "o solid B"],
+    },
     {
       name: "direction outside every subgraph is dropped",
       lines: ["direction LR", "A"],
@@ -438,6 +514,8 @@ describe("flowchart classes and styles", () => {
     ["class A, B warn", [], [["A", "warn"], ["B", "warn"]]],
     ["class a-1,  b-2,c warn", [], [["a-1", "warn"], ["b-2", "warn"], ["c", "warn"]]],
     ["class A warn extra", ["class:rectangle:class"], []],
+    ["class 用户,Сервер-1, é warn", [], [["用户", "warn"], ["Сервер-1", "warn"], ["é", "warn"]]],
+    ["class 𠀀,e\u0301 warn", [], [["𠀀", "warn"], ["e\u0301", "warn"]]],
   ];
   for (const [line, nodes, assignments] of classLines) {
     test(`class statement: ${line}`, () => {
@@ -481,6 +559,24 @@ describe("flowchart classes and styles", () => {
     assert.deepEqual(plain(flow("A --> B; style A fill:#f00,stroke:#000; linkStyle 0 stroke:red;").nodeStyles), [
       ["A", [["fill", "#f00"], ["stroke", "#000"]]],
     ]);
+  });
+
+  test("ids of any script in style lines and before :::", () => {
+    const diagram = flow("用户:::warn --> Сервер[S]:::ok", "style 用户, Сервер fill:#f00", "style é stroke:#000");
+    assert.deepEqual(nodeList(diagram), ["用户:rectangle:用户", "Сервер:rectangle:S"]);
+    assert.deepEqual([...diagram.classAssignments], [
+      ["用户", "warn"],
+      ["Сервер", "ok"],
+    ]);
+    assert.deepEqual(plain(diagram.nodeStyles), [
+      ["用户", [["fill", "#f00"]]],
+      ["Сервер", [["fill", "#f00"]]],
+      ["é", [["stroke", "#000"]]],
+    ]);
+  });
+
+  test("class names stay ASCII", () => {
+    assert.deepEqual([...flow("A:::警告", "B:::w警告").classAssignments], [["B", "w"]]);
   });
 
   test("a later class assignment replaces the earlier one", () => {
@@ -545,6 +641,9 @@ describe("flowchart subgraphs", () => {
     ["subgraph A-B", "AB", "A-B"],
     ['subgraph "Quoted  title"', "Quoted_title", "Quoted  title"],
     ["subgraph !!!", "", "!!!"],
+    ["subgraph 用户组 [Users]", "用户组", "Users"],
+    ["subgraph Группа-1[Т]", "Группа-1", "Т"],
+    ["subgraph Моя группа!", "Моя_группа", "Моя группа!"],
   ];
   for (const [line, id, label] of openings) {
     test(`${line} → id "${id}"`, () => {

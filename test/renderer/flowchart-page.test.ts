@@ -74,6 +74,23 @@ describe("valid diagrams", () => {
     });
   }
 
+  test("ids in other scripts and an invisible link: every node reaches the host, the hidden link does not", async () => {
+    const source = "flowchart TD\nПользователь[Вход] --> 系统\n系统 ~~~ é\né o--o 節1";
+    const doc = assertCleanSvg(await session.rp.renderOk(source));
+    const ids = elements(doc)
+      .filter((e) => e.getAttribute("class") === "node")
+      .map((e) => e.getAttribute("data-id"));
+    assert.deepEqual(ids.sort(), ["Пользователь", "系统", "é", "節1"].sort());
+    const texts = elements(doc)
+      .filter((e) => e.localName === "text")
+      .map((e) => e.textContent);
+    for (const label of ["Вход", "系统", "é", "節1"]) assert.ok(texts.includes(label), label);
+    const edges = elements(doc)
+      .filter((e) => e.localName === "polyline")
+      .map((e) => `${e.getAttribute("data-from")}${e.hasAttribute("marker-end") ? ">" : "-"}${e.getAttribute("data-to")}`);
+    assert.deepEqual(edges, ["Пользователь>系统", "é-節1"]);
+  });
+
   test("an edge with its own stroke keeps its coloured arrowheads as local references", async () => {
     const doc = assertCleanSvg(await session.rp.renderOk(FLOWCHART));
     const blue = elements(doc).find((e) => e.localName === "polyline" && e.getAttribute("stroke") === "#0000ff");

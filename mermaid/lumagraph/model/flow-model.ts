@@ -21,7 +21,8 @@ export type NodeShape =
   | "state-start"
   | "state-end";
 
-export type EdgeStyle = "solid" | "dotted" | "thick";
+/** "invisible" links are laid out like the others but draw nothing. */
+export type EdgeStyle = "solid" | "dotted" | "thick" | "invisible";
 
 /** CSS property name to value, in insertion order. */
 export type StyleProperties = Map<string, string>;

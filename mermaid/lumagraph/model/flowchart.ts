@@ -30,7 +30,7 @@ import {
 } from "./flow-statements";
 import { statementLines } from "./lines";
 import { normalizeLabel } from "./label";
-import { isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
+import { idCharLength, isBlankAt, keywordThenBlank, skipBlanks } from "./scan";
 import { parseStateDiagram } from "./state";
 
 export type {
@@ -82,8 +82,9 @@ function findFrom(cursor: LineCursor, needle: string, from: number): number {
   return at;
 }
 
-function isIdChar(char: string | undefined): boolean {
-  return char !== undefined && /[A-Za-z0-9_-]/.test(char);
+/** Length of the ASCII letter, digit, underscore or hyphen at `i` (a class name's characters), else 0. */
+function asciiNameCharLength(text: string, i: number): number {
+  return text.charCodeAt(i) < 0x80 ? idCharLength(text, i) : 0;
 }
 
 /** Length of the run of `char` that starts at `pos`. */
@@ -95,7 +96,7 @@ function runLength(text: string, pos: number, char: string): number {
 
 /** True when "o" or "x" stands at `pos` with no id character after it: the end of "--o", "--x". */
 function isOpenEndAt(text: string, pos: number): boolean {
-  return (text[pos] === "o" || text[pos] === "x") && !isIdChar(text[pos + 1]);
+  return (text[pos] === "o" || text[pos] === "x") && idCharLength(text, pos + 1) === 0;
 }
 
 /** True when an arrow token (or the opening of a labelled arrow) starts at `i`. */
@@ -110,12 +111,15 @@ function arrowStartsAt(text: string, i: number): boolean {
 }
 
 /**
- * End of the id (or class name) starting at `pos`: a run of letters, digits, underscores and
- * hyphens, stopping before a hyphen that begins an arrow, so "A-->B" reads as A, arrow, B.
+ * End of the id starting at `pos`: a run of letters, digits and combining marks of any script,
+ * underscores and hyphens, stopping before a hyphen that begins an arrow, so "A-->B" reads as
+ * A, arrow, B. `charLength` narrows the characters taken (class names keep to ASCII).
  */
-function readIdEnd(text: string, pos: number): number {
+function readIdEnd(text: string, pos: number, charLength = idCharLength): number {
   let end = pos;
-  while (isIdChar(text[end]) && !arrowStartsAt(text, end)) end++;
+  for (let length = charLength(text, end); length > 0 && !arrowStartsAt(text, end); length = charLength(text, end)) {
+    end += length;
+  }
   return end;
 }
 
@@ -146,7 +150,7 @@ function statementReadsOnAt(text: string, at: number): boolean {
   const next = skipBlanks(text, at);
   if (next >= text.length || text[next] === "&") return true;
   const arrowAt = text[next] === "<" ? next + 1 : next;
-  return arrowStartsAt(text, arrowAt) || text.startsWith("==", arrowAt);
+  return arrowStartsAt(text, arrowAt) || text.startsWith("==", arrowAt) || unmarkedTokenAt(text, next) !== null;
 }
 
 /** A shape whose label is a double-quoted text with the form's closing right after the quote. */
@@ -228,7 +232,7 @@ function parseNode(parse: FlowParse, cursor: LineCursor, pos: number): { id: str
     registerNode(parse, { id, label: id, shape: "rectangle" });
   }
   if (text.startsWith(":::", end) && /[A-Za-z0-9_]/.test(text[end + 3] ?? "")) {
-    const nameEnd = readIdEnd(text, end + 4);
+    const nameEnd = readIdEnd(text, end + 4, asciiNameCharLength);
     parse.diagram.classAssignments.set(id, text.slice(end + 3, nameEnd));
     end = nameEnd;
   }
@@ -315,6 +319,20 @@ function plainTokenAt(text: string, pos: number): ArrowToken | null {
   return null;
 }
 
+/**
+ * The tokens that take no "<" before them: "~~~" and longer, an invisible link that only
+ * arranges the layout, and "o--o", "x--x", "o--x" and "x--o", whose circle or cross ends are
+ * not drawn (a line without arrowheads, like "--o").
+ */
+function unmarkedTokenAt(text: string, pos: number): ArrowToken | null {
+  if (text[pos] === "~") {
+    const count = runLength(text, pos, "~");
+    return count >= 3 ? { length: count, style: "invisible", hasArrowEnd: false } : null;
+  }
+  const twoEnded = (text[pos] === "o" || text[pos] === "x") && text.startsWith("--", pos + 1) && isOpenEndAt(text, pos + 3);
+  return twoEnded ? { length: 4, style: "solid", hasArrowEnd: false } : null;
+}
+
 /** The closing of a labelled arrow: a shared token, or dots then "->" (".->", "..->"). */
 function closingTokenAt(text: string, pos: number): ArrowToken | null {
   if (text[pos] !== ".") return lineTokenAt(text, pos);
@@ -327,7 +345,7 @@ function readPlainArrow(cursor: LineCursor, pos: number): Arrow | null {
   const { text } = cursor;
   const hasArrowStart = text[pos] === "<";
   const tokenAt = hasArrowStart ? pos + 1 : pos;
-  const token = plainTokenAt(text, tokenAt);
+  const token = plainTokenAt(text, tokenAt) ?? (hasArrowStart ? null : unmarkedTokenAt(text, pos));
   if (!token) return null;
   const afterToken = tokenAt + token.length;
   let label: string | undefined;
@@ -336,7 +354,8 @@ function readPlainArrow(cursor: LineCursor, pos: number): Arrow | null {
   if (text[pipe] === "|") {
     const closeAt = findFrom(cursor, "|", pipe + 1);
     if (closeAt >= 0) {
-      label = edgeLabel(text.slice(pipe + 1, closeAt));
+      // An invisible link draws no label either: the label is read and dropped.
+      if (token.style !== "invisible") label = edgeLabel(text.slice(pipe + 1, closeAt));
       end = closeAt + 1;
     }
   }
@@ -412,10 +431,10 @@ function matchIdListStatement(line: string, keyword: string, tailPattern: RegExp
     if (char === "," && isBlankAt(line, end + 1)) {
       afterCommaBlanks = end + 1;
       end = skipBlanks(line, end + 1);
-    } else if (char === "," || isIdChar(char)) {
-      end++;
     } else {
-      break;
+      const length = char === "," ? 1 : idCharLength(line, end);
+      if (length === 0) break;
+      end += length;
     }
   }
   for (const listEnd of [end, afterCommaBlanks]) {
@@ -430,7 +449,9 @@ function idList(list: string): string[] {
   return list.split(",").map((piece) => piece.trim());
 }
 
-const titledSubgraph = /^([A-Za-z0-9_-]+)\s*\[(.*)\]$/;
+// Subgraph ids take the characters of node ids: letters, digits and marks of any script, "_", "-".
+const titledSubgraph = /^([\p{L}\p{N}\p{M}\w-]+)\s*\[(.*)\]$/u;
+const notSubgraphIdChar = /[^\p{L}\p{N}\p{M}\w]/gu;
 
 function openSubgraph(parse: FlowParse, rest: string): void {
   const text = rest.trim();
@@ -438,7 +459,7 @@ function openSubgraph(parse: FlowParse, rest: string): void {
   const group: FlowSubgraph = titled
     ? { id: titled[1], label: normalizeLabel(titled[2]), nodeIds: [], children: [] }
     : {
-        id: text.replace(/\s+/g, "_").replace(/[^A-Za-z0-9_]/g, ""),
+        id: text.replace(/\s+/g, "_").replace(notSubgraphIdChar, ""),
         label: normalizeLabel(text),
         nodeIds: [],
         children: [],

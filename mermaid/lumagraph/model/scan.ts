@@ -44,3 +44,23 @@ export function hasBlank(text: string): boolean {
 export function keywordThenBlank(line: string, keyword: string): boolean {
   return line.startsWith(keyword) && isBlankAt(line, keyword.length);
 }
+
+// A letter, digit or combining mark of any script, tried at one index (sticky, one code point).
+const scriptIdChar = /[\p{L}\p{N}\p{M}]/uy;
+
+/**
+ * Length in UTF-16 units of the id character at `i`: an ASCII letter, digit, underscore or
+ * hyphen, or a letter, digit or combining mark of any script (two units outside the basic
+ * plane); 0 when none stands there.
+ */
+export function idCharLength(text: string, i: number): number {
+  const c = text.charCodeAt(i);
+  if (c < 0x80) {
+    const asciiId = (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x2d;
+    return asciiId ? 1 : 0;
+  }
+  if (Number.isNaN(c)) return 0;
+  scriptIdChar.lastIndex = i;
+  if (!scriptIdChar.test(text)) return 0;
+  return scriptIdChar.lastIndex - i;
+}

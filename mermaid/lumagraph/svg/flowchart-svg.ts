@@ -364,7 +364,9 @@ export function renderFlowchartSvg(
   font?: string | null,
   transparent?: boolean | null,
 ): string {
-  const suffixes = markerSuffixes(layout.edges);
+  // Invisible links are laid out with the others and drawn not at all.
+  const edges = layout.edges.filter((edge) => edge.style !== "invisible");
+  const suffixes = markerSuffixes(edges);
   const entries = [
     ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
@@ -372,8 +374,8 @@ export function renderFlowchartSvg(
     ...Array.from(suffixes, ([color, suffix]) => coloredArrowMarkers(color, suffix)),
     "</defs>",
     ...layout.groups.map(renderSubgraph),
-    ...layout.edges.map((edge) => renderFlowEdge(edge, suffixes)),
-    ...layout.edges.filter(hasLabel).map(renderFlowEdgeLabel),
+    ...edges.map((edge) => renderFlowEdge(edge, suffixes)),
+    ...edges.filter(hasLabel).map(renderFlowEdgeLabel),
     ...layout.nodes.map(renderFlowNode),
     "</svg>",
   ];

@@ -16,10 +16,14 @@ import { findGridPath, simplifyPath } from "./flow-path-search";
 
 export type { EdgeBundle };
 
-/** Whether the edges may share a trunk: one style, no labels, all ends in one innermost subgraph. */
+/**
+ * Whether the edges may share a trunk: one drawn style (invisible links stay single), no labels,
+ * all ends in one innermost subgraph.
+ */
 export function canBundleEdges(edges: readonly TextEdge[], graph: TextGraph): boolean {
   if (edges.length < 2) return false;
   const first = edges[0];
+  if (first.style === "invisible") return false;
   const home = innermostSubgraph(graph, first.from);
   return edges.every(
     (edge) =>

@@ -266,6 +266,8 @@ function gatherEdgeMarks(graph: TextGraph): EdgeMarks {
   };
   const started = new Set<EdgeBundle>();
   for (const edge of graph.edges) {
+    // An invisible link has its place in the layout and no mark on the drawing.
+    if (edge.style === "invisible") continue;
     const bundle = edge.bundle;
     const bundled = bundle !== undefined && edge.pathToJunction !== undefined && isDrawableBundle(bundle);
     const set = bundled ? bundleBranchLayers(graph, edge, bundle) : edgeLayers(graph, edge);

@@ -277,15 +277,15 @@ interface StyleGlyphs {
   v: { unicode: string; ascii: string };
 }
 
-/** Line characters per edge style. */
-export const lineGlyphs: Readonly<Record<EdgeStyle, StyleGlyphs>> = {
+/** Line characters per drawn edge style (invisible links draw nothing). */
+export const lineGlyphs: Readonly<Record<Exclude<EdgeStyle, "invisible">, StyleGlyphs>> = {
   solid: { h: { unicode: "─", ascii: "-" }, v: { unicode: "│", ascii: "|" } },
   dotted: { h: { unicode: "┄", ascii: "." }, v: { unicode: "┆", ascii: ":" } },
   thick: { h: { unicode: "━", ascii: "=" }, v: { unicode: "┃", ascii: "#" } },
 };
 
 function glyphsOf(style: EdgeStyle | undefined, useAscii: boolean): { h: string; v: string } {
-  const g = lineGlyphs[style ?? "solid"] ?? lineGlyphs.solid;
+  const g = (style === undefined || style === "invisible" ? undefined : lineGlyphs[style]) ?? lineGlyphs.solid;
   return useAscii ? { h: g.h.ascii, v: g.v.ascii } : { h: g.h.unicode, v: g.v.unicode };
 }
 
