@@ -272,13 +272,48 @@ describe("nested and neighbouring frames", () => {
     assert.ok(divider + 14 + 5.5 <= loop.y, "its label ends above the tab");
   });
 
-  test("a note after a block's last message stays inside the frame", () => {
-    const l = layout("A->>B: v", "loop L", "A->>B: w", "end", "Note over A,B: n");
-    const [loop] = l.blocks;
-    const [note] = l.notes;
-    assert.equal(note.y, l.messages[1].y + 8);
-    assert.equal(loop.y + loop.height, note.y + note.height + 8);
-    assert.ok(note.x > loop.x && note.x + note.width < loop.x + loop.width);
+  // A note that follows a frame's last message stands inside it when written before "end", below it when written after.
+  test("a note after a block's last message stands inside or below its frame, as written", () => {
+    const box = (b: { x: number; y: number; width: number; height: number }) => ({ left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height });
+    const inside = (n: ReturnType<typeof box>, f: ReturnType<typeof box>) => n.left > f.left && n.right < f.right && n.top > f.top && n.bottom < f.bottom;
+    const cases: { name: string; body: string[]; inside: number[][]; below: number[][] }[] = [
+      { name: "before end", body: ["A->>B: v", "loop L", "A->>B: w", "Note over A,B: n", "end"], inside: [[0]], below: [[]] },
+      { name: "after end", body: ["A->>B: v", "loop L", "A->>B: w", "end", "Note over A,B: n"], inside: [[]], below: [[0]] },
+      {
+        name: "between the inner and the outer end",
+        body: ["alt x", "loop L", "A->>B: w", "end", "Note right of B: n", "end"],
+        inside: [[1]],
+        below: [[0]],
+      },
+      {
+        name: "one note in each place",
+        body: ["alt x", "loop L", "A->>B: w", "Note over A: in both", "end", "Note right of B: in alt", "end", "Note over A,B: out"],
+        inside: [[0, 1], [1], []],
+        below: [[], [0], [0, 1]],
+      },
+    ];
+    for (const { name, body, inside: within, below } of cases) {
+      const l = layout(...body);
+      const frames = l.blocks.map(box);
+      l.notes.forEach((note, k) => {
+        const n = box(note);
+        for (const f of within[k]) assert.ok(inside(n, frames[f]), `${name}: note ${k} inside frame ${f}`);
+        for (const f of below[k]) assert.ok(n.top >= frames[f].bottom + 8, `${name}: note ${k} 8 or more below frame ${f}`);
+      });
+    }
+    // Inside: 8 under the row, the frame 8 under the note. Below: 8 under the frame, which closes 20 under the row.
+    const [before, after] = [cases[0], cases[1]].map(({ body }) => layout(...body));
+    assert.equal(before.notes[0].y, before.messages[1].y + 8);
+    assert.equal(before.blocks[0].y + before.blocks[0].height, before.notes[0].y + before.notes[0].height + 8);
+    assert.equal(after.blocks[0].y + after.blocks[0].height, after.messages[1].y + 20);
+    assert.equal(after.notes[0].y, after.messages[1].y + 20 + 8);
+    // A note after "end" does not widen the frame; written before it, it does.
+    const wide = (where: "in" | "out") => {
+      const w = layout("loop", "A->>B: x", ...(where === "in" ? ["Note right of B: a wide note here", "end"] : ["end", "Note right of B: a wide note here"]));
+      return w.blocks[0].x + w.blocks[0].width - (w.actors[1].x + 40 + 10);
+    };
+    assert.equal(wide("out"), 0);
+    assert.ok(wide("in") > 0);
   });
 
   test("a note beside the outermost actor of a block widens the frame", () => {
@@ -292,6 +327,25 @@ describe("nested and neighbouring frames", () => {
     const l = layout("loop", "A->>A: x", "end");
     const [loop] = l.blocks;
     assert.equal(loop.y + loop.height, l.messages[0].y + 20 + 20);
+  });
+
+  // A self message's label used to run out past the right side of the frames around it.
+  test("a frame holds the labels of its self messages with the 8 after them, and the frames around it grow too", () => {
+    const label = "append the whole batch to the log";
+    const room = (x1: number) => x1 + 30 + 8 + labelWidth(label) + 8;
+    const l = layout("A->>+B: start", "alt outer", "critical Write-ahead log", `B->>B: ${label}`, "end", "end", "B-->>-A: done");
+    const [critical, alt] = l.blocks;
+    near(critical.x + critical.width, room(l.messages[1].x1), "inner frame");
+    near(alt.x + alt.width, critical.x + critical.width + 8, "outer frame");
+    near(l.width, alt.x + alt.width + 30, "picture");
+    // A short label beside a wide box keeps the frame at the box; a label of many lines counts its widest line.
+    const short = layout("participant A as A wide participant", "loop", "A->>A: x", "end");
+    assert.equal(short.blocks[0].x + short.blocks[0].width, short.actors[0].x + short.actors[0].width / 2 + 10);
+    const lines = layout("loop", `A->>A: ab<br>${label}<br>c`, "end");
+    near(lines.blocks[0].x + lines.blocks[0].width, room(lines.messages[0].x1), "label of many lines");
+    // A self message anywhere in the frame counts, not only its last.
+    const early = layout("loop", `A->>A: ${label}`, "A->>B: x", "end");
+    near(early.blocks[0].x + early.blocks[0].width, Math.max(room(early.messages[0].x1), early.actors[1].x + 50), "self message before the last");
   });
 
   test("an empty last branch draws its divider at the foot of the frame", () => {
@@ -321,7 +375,7 @@ describe("nested and neighbouring frames", () => {
     assert.equal(layout("participant A", "opt", "end").blocks[0].y, 78);
   });
 
-  test("each frame spans the outermost actors of its own messages, and keeps 8 outside those it encloses", () => {
+  test("each frame spans the outermost actors and self labels of its own messages, and keeps 8 outside those it encloses", () => {
     const statement = fc.oneof(
       fc.tuple(fc.constantFrom("A", "B", "C", "D", "E"), fc.constantFrom("A", "B", "C", "D", "E")).map(([a, b]) => `${a}->>${b}: m`),
       fc.constantFrom("loop", "alt", "end", "end"),
@@ -341,6 +395,10 @@ describe("nested and neighbouring frames", () => {
           const lo = cols.length ? Math.min(...cols) : 0;
           const hi = cols.length ? Math.max(...cols) : 4;
           let [left, right] = [l.actors[lo].x - 50, l.actors[hi].x + 50];
+          // A self message's label "m" reaches 30 + 8 + its width + 8 right of its lifeline.
+          l.messages.slice(block.startIndex, block.endIndex + 1).forEach((m) => {
+            if (m.isSelf) right = Math.max(right, m.x1 + 46 + labelWidth("m"));
+          });
           diagram.blocks.slice(0, i).forEach((inner, k) => {
             if (block.startIndex <= inner.startIndex && inner.endIndex <= block.endIndex) {
               left = Math.min(left, edges[k][0] - 8);
@@ -362,6 +420,14 @@ describe("nested and neighbouring frames", () => {
       assert.equal(layout(...lines).blocks.length, n);
     };
     assertNearLinear(nested, 20_000, "nested blocks");
+  });
+
+  test("thousands of notes between the ends of thousands of blocks lay out in about linear time", () => {
+    const interleaved = (n: number) => {
+      const lines = [...Array(n).fill("loop"), "A->>A: m", ...Array.from({ length: n }, (_, i) => ["end", `Note over A: n${i}`]).flat()];
+      assert.equal(layout(...lines).notes.length, n);
+    };
+    assertNearLinear(interleaved, 20_000, "notes between ends");
   });
 });
 

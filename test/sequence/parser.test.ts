@@ -149,12 +149,38 @@ describe("notes", () => {
   test("positions in any case, actor lists split and trimmed, afterIndex", () => {
     const d = parse("Note over A,B: sync", "A->>B: hi", "note LEFT OF A: x", "NOTE right of  C :  y ", "Note over A , B,C: z");
     assert.deepEqual(d.notes, [
-      { actorIds: ["A", "B"], text: "sync", position: "over", afterIndex: -1 },
-      { actorIds: ["A"], text: "x", position: "left", afterIndex: 0 },
-      { actorIds: ["C"], text: "y", position: "right", afterIndex: 0 },
-      { actorIds: ["A", "B", "C"], text: "z", position: "over", afterIndex: 0 },
+      { actorIds: ["A", "B"], text: "sync", position: "over", afterIndex: -1, closedBlocks: 0 },
+      { actorIds: ["A"], text: "x", position: "left", afterIndex: 0, closedBlocks: 0 },
+      { actorIds: ["C"], text: "y", position: "right", afterIndex: 0, closedBlocks: 0 },
+      { actorIds: ["A", "B", "C"], text: "z", position: "over", afterIndex: 0, closedBlocks: 0 },
     ]);
     assert.deepEqual(d.actors, [p("A"), p("B"), p("C")]);
+  });
+
+  // A note after a block's last message stands inside its frame only when written before its "end".
+  test("closedBlocks counts the blocks ended before the note", () => {
+    const cases: [string, string[], [number, number][]][] = [
+      ["before end", ["loop L", "A->>B: w", "Note over A: in", "end"], [[0, 0]]],
+      ["after end", ["loop L", "A->>B: w", "end", "Note over A: out"], [[0, 1]]],
+      [
+        "between an inner and an outer end",
+        ["alt x", "loop L", "A->>B: w", "Note over A: in both", "end", "Note over A: in alt", "end", "Note over A: out"],
+        [
+          [0, 0],
+          [0, 1],
+          [0, 2],
+        ],
+      ],
+      ["an unmatched end closes nothing", ["A->>B: w", "end", "Note over A: n"], [[0, 0]]],
+      ["a block still open", ["A->>B: w", "opt o", "Note over A: n"], [[0, 0]]],
+    ];
+    for (const [name, lines, expected] of cases) {
+      assert.deepEqual(
+        parse(...lines).notes.map((n) => [n.afterIndex, n.closedBlocks]),
+        expected,
+        name,
+      );
+    }
   });
 
   test("the blank inside a two-word position may be any single blank", () => {

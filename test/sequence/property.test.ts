@@ -2,6 +2,7 @@
 // every coordinate is finite and inside the view box, every label lies inside it too, no text
 // runs into another, and frames, header tabs, notes and dividers keep apart.
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { parseSequenceDiagram } from "../../mermaid/lumagraph/model/sequence";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
@@ -137,12 +138,15 @@ function assertFramesApart(diagram: SequenceDiagram, layout: SequenceLayout): vo
       }
     }
   }
-  const holding = (message: number) =>
-    diagram.blocks.flatMap((b, k) => (b.startIndex <= message && message <= b.endIndex ? [k] : []));
   diagram.notes.forEach((note, k) => {
     const placed = layout.notes[k];
     const box = { left: placed.x, top: placed.y, right: placed.x + placed.width, bottom: placed.y + placed.height };
-    for (const f of holding(note.afterIndex)) assert.ok(inside(box, frames[f]), `note ${k} outside frame ${f}`);
+    diagram.blocks.forEach((block, f) => {
+      // Opened before the note's message and closed after the note: the frame holds it.
+      if (block.startIndex <= note.afterIndex && f >= note.closedBlocks) assert.ok(inside(box, frames[f]), `note ${k} outside frame ${f}`);
+      // Ended before the note, around messages up to the note's: the note stands below it.
+      if (block.endIndex <= note.afterIndex && f < note.closedBlocks) assert.ok(box.top >= frames[f].bottom, `note ${k} not below frame ${f}`);
+    });
     tabs.forEach((tab, t) => {
       assert.ok(!overlaps(box, tab), `note ${k} over the tab of block ${t}`);
     });
@@ -167,6 +171,52 @@ function assertFramesApart(diagram: SequenceDiagram, layout: SequenceLayout): vo
     const floor = before ? before.y + (before.isSelf ? 20 : 0) : layout.actors[0].y + layout.actors[0].height;
     assert.ok(centre - half - 5.5 >= floor, `label of the message at ${m.y} climbs past ${floor}`);
   });
+}
+
+/** Every self message's loop and label (with the 8 it keeps after it) lie inside each frame that holds the message. */
+function assertSelfMessagesInsideFrames(diagram: SequenceDiagram, layout: SequenceLayout): void {
+  layout.messages.forEach((m, i) => {
+    if (!m.isSelf) return;
+    const lines = m.label.split("\n").length;
+    const labelRight = m.label === "" ? m.x1 + 30 : m.x1 + 38 + smallLabelWidth(m.label) + 8;
+    const centre = messageLabelY(m);
+    const half = (11 + (lines - 1) * 14.3) / 2;
+    const reach = { left: m.x1, top: Math.min(m.y, centre - half), right: labelRight, bottom: Math.max(m.y + 20, centre + half) };
+    diagram.blocks.forEach((block, f) => {
+      if (block.startIndex <= i && i <= block.endIndex) {
+        assert.ok(inside(reach, frameBox(layout.blocks[f])), `self message ${i} ${JSON.stringify(reach)} outside frame ${f} ${JSON.stringify(layout.blocks[f])}`);
+      }
+    });
+  });
+}
+
+/** The boxes of the activation bars and of every text line, in the order the document paints them. */
+function paintedBoxes(svg: string): { bar: boolean; content: string; box: Box }[] {
+  const lines = textLineBoxes(svg);
+  const painted: { bar: boolean; content: string; box: Box }[] = [];
+  let text = 0;
+  for (const el of Array.from(parseXml(svg).getElementsByTagName("*"))) {
+    if (el.tagName === "text") {
+      for (const line of lines) if (line.element === text) painted.push({ bar: false, content: line.content, box: line.box });
+      text++;
+    } else if (el.tagName === "rect" && el.getAttribute("class") === "activation") {
+      const [x, y, width, height] = ["x", "y", "width", "height"].map((a) => Number(el.getAttribute(a)));
+      painted.push({ bar: true, content: "", box: { left: x, top: y, right: x + width, bottom: y + height } });
+    }
+  }
+  return painted;
+}
+
+/** No activation bar is painted over a line of text drawn before it. */
+function assertNoBarOverText(svg: string): void {
+  const texts: { content: string; box: Box }[] = [];
+  for (const item of paintedBoxes(svg)) {
+    if (!item.bar) {
+      texts.push(item);
+      continue;
+    }
+    for (const text of texts) assert.ok(!overlaps(text.box, item.box), `a bar at ${JSON.stringify(item.box)} covers ${JSON.stringify(text.content)}`);
+  }
 }
 
 const idArbitrary = fc.oneof(
@@ -258,6 +308,21 @@ const nestedSourceArbitrary: fc.Arbitrary<string> = (() => {
     .tuple(declarations, fc.array(item, { maxLength: 6 }))
     .map(([declared, items]) => ["sequenceDiagram", ...declared, ...items.flat()].join("\n"));
 })();
+
+// The samples used to show bars over tab labels ("critical [Write-ahead log]", "par [store files]",
+// "[update index]") and self-message labels out past their frames ("Store refresh token").
+describe("the sequence samples", () => {
+  for (const name of ["sequence-sync", "sequence-login", "sequence-checkout"]) {
+    test(`${name}: no bar over a text, self messages inside their frames, frames and notes apart`, () => {
+      const source = readFileSync(new URL(`../../examples/${name}.mmd`, import.meta.url), "utf8");
+      const diagram = parseSequenceDiagram(statementLines(source));
+      const layout = layoutSequence(diagram, {});
+      assertNoBarOverText(renderMermaidSVG(source));
+      assertSelfMessagesInsideFrames(diagram, layout);
+      assertFramesApart(diagram, layout);
+    });
+  }
+});
 
 describe("labels of many lines", () => {
   const lines = (n: number, word = "line") => Array.from({ length: n }, (_, i) => `${word} ${i + 1}`).join("<br>");
@@ -366,6 +431,23 @@ describe("sequence sources", () => {
         assertFramesApart(diagram, layoutSequence(diagram, {}));
       }),
       { numRuns: 400 },
+    );
+  });
+
+  test("every self message's loop and label lie inside each frame that holds it", () => {
+    fc.assert(
+      fc.property(fc.oneof(sequenceSourceArbitrary, nestedSourceArbitrary), (source) => {
+        const diagram = parseSequenceDiagram(statementLines(source));
+        assertSelfMessagesInsideFrames(diagram, layoutSequence(diagram, {}));
+      }),
+      { numRuns: 400 },
+    );
+  });
+
+  test("no activation bar is drawn over a text", () => {
+    fc.assert(
+      fc.property(fc.oneof(sequenceSourceArbitrary, nestedSourceArbitrary), (source) => assertNoBarOverText(renderMermaidSVG(source))),
+      { numRuns: 300 },
     );
   });
 

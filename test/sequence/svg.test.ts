@@ -8,12 +8,15 @@ import {
   renderActivation,
   renderActor,
   renderBlock,
+  renderBlockFrame,
+  renderBlockLabels,
   renderLifeline,
   renderMessage,
   renderNote,
   renderSequenceSvg,
   sequenceArrowMarkers,
 } from "../../mermaid/lumagraph/svg/sequence-svg";
+import { assertNearLinear } from "../helpers/growth";
 import { parseXml } from "../helpers/xml";
 
 const colors = { bg: "#FFFFFF", fg: "#27272A" };
@@ -124,6 +127,26 @@ describe("element writers", () => {
     assert.match(labelled, /<text x="28" y="104" font-size="11" text-anchor="start" [^>]*>\[a&lt;b\]<\/text>$/m);
   });
 
+  test("block in two layers: the frame with its divider lines, then the tab with its texts", () => {
+    const block = { type: "par" as const, label: "store files", x: 20, y: 50, width: 200, height: 100, dividers: [{ y: 90, label: "update index" }, { y: 120, label: "" }] };
+    const whole = renderBlock(block).split("\n");
+    const frame = renderBlockFrame(block).split("\n");
+    const labels = renderBlockLabels(block).split("\n");
+    // Both layers name the block; between them they hold every line of the whole block, once.
+    assert.equal(frame[0], '<g class="block" data-type="par" data-label="store files">');
+    assert.equal(labels[0], '<g class="block-labels" data-type="par" data-label="store files">');
+    const body = (lines: string[]) => lines.slice(1, -1);
+    assert.deepEqual([...body(frame), ...body(labels)].sort(), body(whole).sort());
+    assert.deepEqual(
+      body(frame).map((line) => line.trim().split(" ")[0]),
+      ["<rect", "<line", "<line"],
+    );
+    assert.deepEqual(
+      body(labels).map((line) => line.trim().split(" ")[0]),
+      ["<rect", "<text", "<text"],
+    );
+  });
+
   test("block: a header of several lines fills a taller tab; divider label lines go down from the line", () => {
     const svg = renderBlock({ type: "alt", label: "a\nbb", x: 20, y: 50, width: 200, height: 100, dividers: [{ y: 90, label: "c\nd" }] });
     // One line more: the tab is 14.3 taller and the text centred in it.
@@ -227,6 +250,57 @@ describe("document", () => {
     const golden = readFileSync(new URL("./golden/checkout.svg.txt", import.meta.url), "utf8");
     assert.equal(svg, golden);
     parseXml(svg);
+  });
+
+  // A bar used to cut through the tabs and divider labels of the blocks it runs under.
+  test("the texts of a block that a bar runs under are painted after the bars, the rest keeps its order", () => {
+    const repro = [
+      "sequenceDiagram",
+      "Phone->>+Gateway: upload",
+      "par store files",
+      "Gateway->>Store: put",
+      "and update index",
+      "Gateway->>Index: reindex",
+      "end",
+      "opt beside",
+      "Phone->>Phone: self",
+      "end",
+      "Gateway-->>-Phone: ok",
+    ].join("\n");
+    const doc = parseXml(renderMermaidSVG(repro));
+    const children = (Array.from(doc.documentElement.childNodes).filter((n) => n.nodeType === 1) as Element[]).map((e) =>
+      [e.tagName, e.getAttribute("class"), e.getAttribute("data-type")].filter(Boolean).join("."),
+    );
+    const kinds = children.filter((c, k) => c !== children[k - 1]);
+    assert.deepEqual(kinds, [
+      "style",
+      "defs",
+      // "par" lies under the gateway's bar, "opt" stands clear of it and stays whole.
+      "g.block.par",
+      "g.block.opt",
+      "line.lifeline",
+      "rect.activation",
+      "g.block-labels.par",
+      "g.message",
+      "g.actor.participant",
+    ]);
+    const par = Array.from(doc.getElementsByTagName("g")).filter((g) => g.getAttribute("data-type") === "par");
+    assert.deepEqual(
+      par.map((g) => Array.from(g.getElementsByTagName("text")).map((t) => t.textContent)),
+      [[], ["par [store files]", "[update index]"]],
+    );
+  });
+
+  test("thousands of blocks under thousands of bars render in about linear time", () => {
+    const source = (n: number) =>
+      [
+        "sequenceDiagram",
+        ...Array.from({ length: n }, () => "A->>+B: open"),
+        ...Array.from({ length: n }, (_, i) => `loop a header wide enough to reach the bars ${i}\nB->>C: m\nelse a divider label as wide\nC->>B: n\nend`),
+        ...Array.from({ length: n }, () => "B-->>-A: close"),
+      ].join("\n");
+    assert.match(renderMermaidSVG(source(4)), /class="block-labels"/);
+    assertNearLinear((n) => renderMermaidSVG(source(n)), 2_000, "blocks under bars");
   });
 
   test("golden document numbers follow the layout rules", () => {

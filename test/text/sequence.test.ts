@@ -165,6 +165,48 @@ describe("renderSequenceText: notes", () => {
   });
 });
 
+describe("renderSequenceText: notes and block ends", () => {
+  /** The top and bottom rows of the frame whose header reads `header`: its two bottom corners. */
+  const frameRows = (r: string[], header: string): [number, number] => {
+    const top = rowOf(r, header);
+    const left = r[top].indexOf(header) - 1;
+    const right = r[top].indexOf("┐", left);
+    return [top, r.findIndex((row, i) => i > top && row[left] === "└" && row[right] === "┘")];
+  };
+  const cases: { name: string; body: string[]; inside: [string, string][]; below: [string, string][] }[] = [
+    { name: "written before end", body: ["A->>B: v", "loop L", "A->>B: w", "Note over A,B: in", "end"], inside: [["in", "loop [L]"]], below: [] },
+    { name: "written after end", body: ["A->>B: v", "loop L", "A->>B: w", "end", "Note over A,B: out"], inside: [], below: [["out", "loop [L]"]] },
+    {
+      name: "between an inner and an outer end",
+      // The outer frame spans more lifelines on both sides, so that the inner one keeps its own corners.
+      body: ["participant A", "participant B", "participant C", "participant D", "alt x", "A->>D: v", "loop L", "B->>C: w", "Note over B: n1", "end", "Note right of B: n2", "end", "Note over A,B: n3"],
+      inside: [
+        ["n1", "loop [L]"],
+        ["n1", "alt [x]"],
+        ["n2", "alt [x]"],
+      ],
+      below: [
+        ["n2", "loop [L]"],
+        ["n3", "alt [x]"],
+      ],
+    },
+  ];
+  for (const { name, body, inside, below } of cases) {
+    it(`stands a note after the row's last message inside or below the frame: ${name}`, () => {
+      const r = rows(body.join("\n"));
+      for (const [text, header] of inside) {
+        const [top, bottom] = frameRows(r, header);
+        const y = rowOf(r, ` ${text} `);
+        assert.ok(top < y && y < bottom, `${text} inside ${header}\n${r.join("\n")}`);
+      }
+      for (const [text, header] of below) {
+        const y = rowOf(r, ` ${text} `);
+        assert.ok(y > frameRows(r, header)[1] + 1, `${text} below ${header}\n${r.join("\n")}`);
+      }
+    });
+  }
+});
+
 describe("renderSequenceText: what covers what", () => {
   it("blanks the cells a note covers: no lifeline or message line shows inside it", () => {
     // Lifelines in columns 3 and 13 run under the note's shorter first line.
@@ -253,6 +295,7 @@ describe("renderSequenceText: whole diagrams", () => {
     "Note right of S: done",
   ].join("\n");
 
+  // The note is written after "end": it stands below the frame.
   it("draws blocks, dividers, self messages and notes in Unicode", () => {
     assert.deepEqual(renderRows(renderSequenceText, source), [
       "┌────────┐  ┌────────┐          ",
@@ -276,11 +319,11 @@ describe("renderSequenceText: whole diagrams", () => {
       " │   │    200    │           │  ",
       " │   ◀╌╌╌╌╌╌╌╌╌╌╌│           │  ",
       " │   │           │           │  ",
-      " │   │           │ ┌──────┐  │  ",
-      " │   │           │ │ done │  │  ",
-      " │   │           │ └──────┘  │  ",
-      " │   │           │           │  ",
       " └───────────────────────────┘  ",
+      "     │           │              ",
+      "     │           │ ┌──────┐     ",
+      "     │           │ │ done │     ",
+      "     │           │ └──────┘     ",
       "     │           │              ",
       "┌────┴───┐  ┌────┴───┐          ",
       "│ Client │  │ Server │          ",
@@ -311,11 +354,11 @@ describe("renderSequenceText: whole diagrams", () => {
       " |   |    200    |           |  ",
       " |   <...........|           |  ",
       " |   |           |           |  ",
-      " |   |           | +------+  |  ",
-      " |   |           | | done |  |  ",
-      " |   |           | +------+  |  ",
-      " |   |           |           |  ",
       " +---------------------------+  ",
+      "     |           |              ",
+      "     |           | +------+     ",
+      "     |           | | done |     ",
+      "     |           | +------+     ",
       "     |           |              ",
       "+--------+  +--------+          ",
       "| Client |  | Server |          ",
@@ -373,11 +416,11 @@ describe("renderSequenceText: formatting tags", () => {
         " │   │     hi       │   │",
         " │   │──────────────▶   │",
         " │   │              │   │",
-        " │   │┌───────────┐ │   │",
-        " │   ││ sync done │ │   │",
-        " │   │└───────────┘ │   │",
-        " │   │              │   │",
         " └──────────────────────┘",
+        "     │              │",
+        "     │┌───────────┐ │",
+        "     ││ sync done │ │",
+        "     │└───────────┘ │",
         "     │              │",
         " ┌───┴───┐        ┌─┴─┐",
         " │ Alice │        │ B │",

@@ -51,6 +51,12 @@ export interface SequenceNote {
   position: SequenceNotePosition;
   /** Index of the message the note follows; -1 before the first message. */
   afterIndex: number;
+  /**
+   * How many blocks had closed when the note was written (the length of `blocks` then): a block
+   * whose place in `blocks` is below this number ended before the note, so a note that follows
+   * a block's last message stands inside its frame only when written before its "end".
+   */
+  closedBlocks: number;
 }
 
 export interface SequenceDiagram {
@@ -354,6 +360,7 @@ const statementRules: readonly StatementRule[] = [
         text: normalizeLabel(found.text.trim()),
         position: found.position,
         afterIndex: diagram.messages.length - 1,
+        closedBlocks: diagram.blocks.length,
       });
       return true;
     },

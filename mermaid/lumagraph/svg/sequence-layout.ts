@@ -12,6 +12,7 @@ import type {
   SequenceNotePosition,
 } from "../model/sequence";
 import { fontSizes, fontWeights } from "./frame";
+import type { Box } from "./geometry";
 import type { SvgRenderOptions } from "./render";
 import { estimateTextWidth, lineHeightFactor } from "./text";
 
@@ -312,6 +313,22 @@ function halfLabelHeight(text: string, size: number): number {
   return (size * lineHeightFactor + extraLinesHeight(text, size)) / 2;
 }
 
+/**
+ * The boxes of a block's texts: its header tab (which holds the header text) and each divider
+ * label, its lines stacked about their centre.
+ */
+export function blockTextBoxes(block: PositionedBlock): Box[] {
+  const header = blockHeader(block.type, block.label);
+  const boxes: Box[] = [{ x: block.x, y: block.y, width: blockTabWidth(header), height: blockTabHeight(header) }];
+  for (const divider of block.dividers) {
+    if (divider.label === "") continue;
+    const text = dividerText(divider.label);
+    const half = halfLabelHeight(text, fontSizes.edgeLabel);
+    boxes.push({ x: block.x + DIVIDER_LABEL_INSET, y: dividerLabelY(divider) - half, width: smallLabelWidth(text), height: 2 * half });
+  }
+  return boxes;
+}
+
 /** Left and right ends of the drawn label of a message. */
 function messageLabelSpan(message: PositionedMessage, width: number): [number, number] {
   const start = message.isSelf
@@ -340,6 +357,7 @@ interface Frame {
 }
 
 const NO_DIVIDERS: readonly number[] = [];
+const NO_NOTES: readonly number[] = [];
 
 function encloses(outer: SequenceBlock, inner: SequenceBlock): boolean {
   return outer.startIndex <= inner.startIndex && inner.endIndex <= outer.endIndex;
@@ -419,10 +437,34 @@ function underActorLabels(actors: readonly PositionedActor[]): (top: number, fro
 }
 
 /**
- * Frames across the columns: the actor boxes of their messages, the notes after them, and
- * the frames nested in them with room to spare (`frames` enclosing ones first).
+ * How many of a row's notes (`group`, in the order written) were written before `frame`'s "end":
+ * they stand inside the frame, the rest below it. The counts of closed blocks never fall along
+ * a group, so the split is found by halving.
  */
-function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, cols: Columns, boxes: readonly NoteBox[]): void {
+function notesBefore(group: readonly number[], notes: readonly SequenceNote[], frame: Frame): number {
+  let lo = 0;
+  let hi = group.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (notes[group[mid]].closedBlocks <= frame.order) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Frames across the columns: the actor boxes of their messages, the loops and labels of their
+ * self messages, the notes written inside them, and the frames nested in them with room to
+ * spare (`frames` enclosing ones first). `labelWidths` are the widths of the message labels.
+ */
+function placeFramesAcross(
+  frames: readonly Frame[],
+  diagram: SequenceDiagram,
+  cols: Columns,
+  boxes: readonly NoteBox[],
+  notesAfter: ReadonlyMap<number, number[]>,
+  labelWidths: readonly number[],
+): void {
   const { centre: c, width: w } = cols;
   const column = (id: string): number => columnOf(cols, id);
   const n = diagram.messages.length;
@@ -430,27 +472,51 @@ function placeFramesAcross(frames: readonly Frame[], diagram: SequenceDiagram, c
     diagram.messages.map((m) => Math.min(column(m.from), column(m.to))),
     diagram.messages.map((m) => Math.max(column(m.from), column(m.to))),
   );
-  const noteLeast = new Float64Array(n).fill(Infinity);
-  const noteMost = new Float64Array(n).fill(-Infinity);
-  let rowNotes = false;
-  diagram.notes.forEach((note, k) => {
-    const i = note.afterIndex;
-    if (i < 0 || i >= n) return;
-    rowNotes = true;
-    noteLeast[i] = Math.min(noteLeast[i], boxes[k].x);
-    noteMost[i] = Math.max(noteMost[i], boxes[k].x + boxes[k].width);
+  // How far out each row needs its frames beside the actor boxes: its notes with the frame's
+  // padding, and a self message's label with the room after it that the picture gives it.
+  const selfRight = new Float64Array(n).fill(-Infinity);
+  let rowContent = false;
+  diagram.messages.forEach((m, i) => {
+    if (m.from !== m.to || m.label === "") return;
+    rowContent = true;
+    selfRight[i] = c[column(m.from)] + SELF_LOOP_WIDTH + SELF_LABEL_GAP + labelWidths[i] + SELF_LABEL_GAP;
   });
-  const noteSpans = rowNotes ? rangeExtremes(noteLeast, noteMost) : undefined;
+  const rowLeft = new Float64Array(n).fill(Infinity);
+  const rowRight = Float64Array.from(selfRight);
+  // Per row, the same for its first notes only: entry j covers the notes up to the j-th.
+  const notePrefix = new Map<number, { left: number[]; right: number[] }>();
+  for (const [i, group] of notesAfter) {
+    if (i < 0 || i >= n) continue;
+    rowContent = true;
+    const left: number[] = [];
+    const right: number[] = [];
+    let notesRight = -Infinity;
+    for (const k of group) {
+      rowLeft[i] = Math.min(rowLeft[i], boxes[k].x - M.blockPadX);
+      notesRight = Math.max(notesRight, boxes[k].x + boxes[k].width + M.blockPadX);
+      left.push(rowLeft[i]);
+      right.push(notesRight);
+    }
+    rowRight[i] = Math.max(rowRight[i], notesRight);
+    notePrefix.set(i, { left, right });
+  }
+  const rowSpans = rowContent ? rangeExtremes(rowLeft, rowRight) : undefined;
   for (const frame of frames) {
     const { startIndex, endIndex } = frame.block;
     const last = Math.min(endIndex, n - 1);
     const [lo, hi] = startIndex <= last ? spans.query(startIndex, last) : [0, diagram.actors.length - 1];
     frame.x = c[lo] - w[lo] / 2 - M.blockPadX;
     frame.right = c[hi] + w[hi] / 2 + M.blockPadX;
-    if (noteSpans && startIndex <= last) {
-      const [least, most] = noteSpans.query(startIndex, last);
-      frame.x = Math.min(frame.x, least - M.blockPadX);
-      frame.right = Math.max(frame.right, most + M.blockPadX);
+    if (!rowSpans || startIndex > last) continue;
+    // Every row but the last holds all it has; of the last, only the notes written before "end".
+    const [left, right] = startIndex < last ? rowSpans.query(startIndex, last - 1) : [Infinity, -Infinity];
+    frame.x = Math.min(frame.x, left);
+    frame.right = Math.max(frame.right, right, selfRight[last]);
+    const prefix = notePrefix.get(last);
+    const inside = prefix ? notesBefore(notesAfter.get(last) ?? NO_NOTES, diagram.notes, frame) : 0;
+    if (prefix && inside > 0) {
+      frame.x = Math.min(frame.x, prefix.left[inside - 1]);
+      frame.right = Math.max(frame.right, prefix.right[inside - 1]);
     }
   }
   for (let k = frames.length - 1; k >= 0; k--) {
@@ -498,8 +564,9 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     return noteBox(note, cols);
   });
 
+  const labelWidths = diagram.messages.map((message) => smallLabelWidth(message.label));
   const { frames, byOrder } = nestFrames(diagram.blocks);
-  placeFramesAcross(frames, diagram, cols, boxes);
+  placeFramesAcross(frames, diagram, cols, boxes, notesAfter, labelWidths);
 
   // What stands above each row: the tabs of the blocks that start there, outermost first,
   // each followed by its own dividers there; before them the dividers of an enclosing block.
@@ -576,10 +643,11 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     clear = Math.max(clear, y);
   };
 
-  /** Places a group of notes from `start` down; gives the bottom of the last. */
-  const placeNotes = (group: number[], start: number): number => {
+  /** Places the notes `from` to `to` (exclusive) of a group from `start` down; gives the bottom of the last. */
+  const placeNotes = (group: readonly number[], from: number, to: number, start: number): number => {
     let noteY = start;
-    for (const k of group) {
+    for (let j = from; j < to; j++) {
+      const k = group[j];
       const note = diagram.notes[k];
       const box = boxes[k];
       const y = underLabels(noteY, box.x, box.x + box.width);
@@ -590,10 +658,23 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
     return noteY - NOTE_SPACING;
   };
 
-  /** Closes the frames whose last row is `i`, innermost first, each around what it holds. */
-  const closeFrames = (i: number, rowBottom: number, notesBottom: number) => {
+  /**
+   * Ends row `i`: places its notes from `noteStart` down and closes the frames whose last row it
+   * is, innermost first. Each frame closes around the row and the notes written before its
+   * "end"; the notes written after it stand below it.
+   */
+  const closeRow = (i: number, rowBottom: number, noteStart: number) => {
+    const group = notesAfter.get(i) ?? NO_NOTES;
+    let placedNotes = 0;
+    let notesBottom = -Infinity;
+    let noteY = noteStart;
     let inner = -Infinity;
     for (const frame of endsAt.get(i) ?? []) {
+      const inside = notesBefore(group, diagram.notes, frame);
+      if (inside > placedNotes) {
+        notesBottom = placeNotes(group, placedNotes, inside, noteY);
+        placedNotes = inside;
+      }
       let bottom = Math.max(rowBottom, notesBottom + NOTE_FRAME_GAP, inner + NESTED_FRAME_GAP);
       for (const k of frame.trailing) {
         frame.dividerY[k] = bottom;
@@ -601,16 +682,17 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       }
       frame.bottom = bottom;
       inner = bottom;
+      noteY = bottom + NOTE_FRAME_GAP;
     }
+    if (placedNotes < group.length) placeNotes(group, placedNotes, group.length, noteY);
     keepBelow(inner + BELOW_FRAME);
   };
 
   // Notes written before the first message follow the header as if it were a row at the
   // cursor's start: they begin 8 below it, and the first message waits for them.
   const leading = notesAfter.get(-1);
-  if (leading) placeNotes(leading, cursor + NOTE_OFFSET);
+  if (leading) placeNotes(leading, 0, leading.length, cursor + NOTE_OFFSET);
 
-  const labelWidths: number[] = [];
   const bars = new Map<string, OpenBar[]>();
   const barOrder: string[] = [];
   const barX = (actorId: string, depth: number) => c[column(actorId)] - M.activationWidth / 2 + depth * ACTIVATION_STEP;
@@ -629,7 +711,6 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       isSelf,
       ...(message.twoWay && !isSelf ? { twoWay: true as const } : {}),
     };
-    labelWidths.push(smallLabelWidth(message.label));
     const t = placeStack(stackAt(i), cursor, placed, labelWidths[i]);
     // A label of many lines takes their room above its line, or below a self message's loop.
     const lines = extraLinesHeight(message.label);
@@ -660,11 +741,9 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
       }
     }
     cursor = y + (isSelf ? M.selfMessageHeight + M.messageRowHeight + lines : M.messageRowHeight);
-    const group = notesAfter.get(i);
-    const notesBottom = group ? placeNotes(group, y + NOTE_OFFSET + (isSelf ? M.selfMessageHeight + lines : 0)) : -Infinity;
     // A frame closes 20 below its last line, or as far below a self message's loop and label.
     const rowBottom = y + M.blockPadBottom + BLOCK_BOTTOM_EXTRA + (isSelf ? SELF_LOOP_HEIGHT + lines : 0);
-    closeFrames(i, rowBottom, notesBottom);
+    closeRow(i, rowBottom, y + NOTE_OFFSET + (isSelf ? M.selfMessageHeight + lines : 0));
   });
 
   const finalCursor = cursor;
@@ -684,7 +763,7 @@ export function layoutSequence(diagram: SequenceDiagram, _options?: SvgRenderOpt
   const trailing = stackAt(n);
   if (trailing.length > 0) {
     const row = placeStack(trailing, Math.max(finalCursor - M.blockHeaderExtra, clear), undefined, 0);
-    closeFrames(n, row + M.blockPadBottom + BLOCK_BOTTOM_EXTRA, -Infinity);
+    closeRow(n, row + M.blockPadBottom + BLOCK_BOTTOM_EXTRA, row);
   }
 
   for (const frame of byOrder) {

@@ -1,8 +1,10 @@
 // The SVG document of a laid-out sequence diagram: frame, arrowhead markers, blocks,
-// lifelines, activation bars, messages, notes and actors, painted in that order.
+// lifelines, activation bars, messages, notes and actors, painted in that order; the tab and
+// divider labels of a block that a bar runs under come right after the bars.
 import type { DiagramColors } from "../theme/colors";
 import { arrowheadSize, dashPattern, fontSizes, fontWeights, strokeWidths, svgDocumentHead } from "./frame";
 import { type Attribute, attrs, element, group, indentLines, markerPairsText, outlinedBox, pairsText, smallLabelAttributes } from "./markup";
+import { coveredByBars } from "./bar-cover";
 import { fmt } from "./number";
 import {
   type Activation,
@@ -10,6 +12,7 @@ import {
   blockHeader,
   blockTabHeight,
   blockTabWidth,
+  blockTextBoxes,
   DIVIDER_LABEL_INSET,
   dividerLabelY,
   dividerText,
@@ -18,6 +21,7 @@ import {
   messageLabelY,
   type PositionedActor,
   type PositionedBlock,
+  type PositionedDivider,
   type PositionedMessage,
   type PositionedNote,
   SELF_LABEL_GAP,
@@ -167,12 +171,21 @@ export function renderMessage(message: PositionedMessage): string {
   ).join("\n");
 }
 
-export function renderBlock(block: PositionedBlock): string {
-  const { x, y, width, height } = block;
+function blockAttributes(block: PositionedBlock, cls: string): Attribute[] {
+  const head: Attribute[] = [
+    ["class", cls],
+    ["data-type", block.type],
+  ];
+  if (block.label !== "") head.push(["data-label", block.label]);
+  return head;
+}
+
+/** The header tab of a block and its text. */
+function blockTab(block: PositionedBlock): string[] {
+  const { x, y } = block;
   const header = blockHeader(block.type, block.label);
   const tabHeight = blockTabHeight(header);
-  const children = [
-    outlinedBox(x, y, width, height, "none"),
+  return [
     element("rect", [
       ["x", x],
       ["y", y],
@@ -194,36 +207,68 @@ export function renderBlock(block: PositionedBlock): string {
       ]),
     ),
   ];
-  for (const divider of block.dividers) {
-    children.push(
-      element("line", [
-        ["x1", x],
-        ["y1", divider.y],
-        ["x2", x + width],
-        ["y2", divider.y],
-        ["stroke", "var(--_line)"],
-        ["stroke-width", strokeWidths.innerBox],
-        ["stroke-dasharray", dashPattern],
-      ]),
-    );
-    if (divider.label !== "") {
-      children.push(
-        svgText(
-          dividerText(divider.label),
-          x + DIVIDER_LABEL_INSET,
-          dividerLabelY(divider),
-          fontSizes.edgeLabel,
-          smallLabelAttributes("start"),
-        ),
-      );
-    }
-  }
-  const head: Attribute[] = [
-    ["class", "block"],
-    ["data-type", block.type],
+}
+
+function dividerLine(block: PositionedBlock, divider: PositionedDivider): string {
+  return element("line", [
+    ["x1", block.x],
+    ["y1", divider.y],
+    ["x2", block.x + block.width],
+    ["y2", divider.y],
+    ["stroke", "var(--_line)"],
+    ["stroke-width", strokeWidths.innerBox],
+    ["stroke-dasharray", dashPattern],
+  ]);
+}
+
+/** A divider's label, or nothing for a divider without one. */
+function dividerLabel(block: PositionedBlock, divider: PositionedDivider): string[] {
+  if (divider.label === "") return [];
+  return [
+    svgText(dividerText(divider.label), block.x + DIVIDER_LABEL_INSET, dividerLabelY(divider), fontSizes.edgeLabel, smallLabelAttributes("start")),
   ];
-  if (block.label !== "") head.push(["data-label", block.label]);
-  return group(head, children).join("\n");
+}
+
+/** A block whole: its frame, header tab and text, and each divider line with its label. */
+export function renderBlock(block: PositionedBlock): string {
+  const children = [outlinedBox(block.x, block.y, block.width, block.height, "none"), ...blockTab(block)];
+  for (const divider of block.dividers) children.push(dividerLine(block, divider), ...dividerLabel(block, divider));
+  return group(blockAttributes(block, "block"), children).join("\n");
+}
+
+/** A block's lines only, its frame and divider lines, for a block whose texts are painted later. */
+export function renderBlockFrame(block: PositionedBlock): string {
+  const children = [outlinedBox(block.x, block.y, block.width, block.height, "none")];
+  for (const divider of block.dividers) children.push(dividerLine(block, divider));
+  return group(blockAttributes(block, "block"), children).join("\n");
+}
+
+/** A block's header tab with its text and its divider labels, painted over the activation bars. */
+export function renderBlockLabels(block: PositionedBlock): string {
+  const children = blockTab(block);
+  for (const divider of block.dividers) children.push(...dividerLabel(block, divider));
+  return group(blockAttributes(block, "block-labels"), children).join("\n");
+}
+
+/**
+ * Per block, whether an activation bar runs over its tab or a divider label. Such a block is
+ * drawn in two layers: its lines under the lifelines and bars, its texts above the bars.
+ */
+function blocksUnderBars(layout: SequenceLayout): boolean[] {
+  const lifted = layout.blocks.map(() => false);
+  if (layout.activations.length === 0) return lifted;
+  const owner: number[] = [];
+  const boxes = layout.blocks.flatMap((block, k) =>
+    blockTextBoxes(block).map((box) => {
+      owner.push(k);
+      return box;
+    }),
+  );
+  const bars = layout.activations.map((bar) => ({ x: bar.x, y: bar.topY, width: bar.width, height: bar.bottomY - bar.topY }));
+  coveredByBars(boxes, bars).forEach((covered, i) => {
+    if (covered) lifted[owner[i]] = true;
+  });
+  return lifted;
 }
 
 export function renderNote(note: PositionedNote): string {
@@ -320,14 +365,16 @@ export function renderSequenceSvg(
   font?: string | null,
   transparent?: boolean | null,
 ): string {
+  const lifted = blocksUnderBars(layout);
   const lines = [
     ...svgDocumentHead(layout, colors, font, transparent, false),
     "<defs>",
     ...indentLines(sequenceArrowMarkers(layout.messages.some((m) => m.twoWay)).split("\n")),
     "</defs>",
-    ...layout.blocks.map(renderBlock),
+    ...layout.blocks.map((block, k) => (lifted[k] ? renderBlockFrame(block) : renderBlock(block))),
     ...layout.lifelines.map(renderLifeline),
     ...layout.activations.map(renderActivation),
+    ...layout.blocks.flatMap((block, k) => (lifted[k] ? [renderBlockLabels(block)] : [])),
     ...layout.messages.map(renderMessage),
     ...layout.notes.map(renderNote),
     ...layout.actors.map(renderActor),

@@ -278,17 +278,25 @@ function planRows(diagram: SequenceDiagram): SequencePlan {
     r += 1;
     plan.messageTop.push(r);
     r += lineCount(message.label) + (isSelfMessage(message) ? 2 : 1);
-    for (const n of notesAfter.get(m) ?? []) {
-      r += 1;
-      const note = diagram.notes[n];
-      const placed = placeNote(note, r, column);
-      if (placed) plan.notes.push(placed);
-      r += lineCount(note.text) + 2;
-    }
+    // The notes and the block ends after the message, in the order written: a note written
+    // after a block's "end" stands below its frame.
+    const notes = notesAfter.get(m) ?? [];
+    let next = 0;
+    const placeNotesUpTo = (closedBlocks: number) => {
+      for (; next < notes.length && diagram.notes[notes[next]].closedBlocks <= closedBlocks; next++) {
+        r += 1;
+        const note = diagram.notes[notes[next]];
+        const placed = placeNote(note, r, column);
+        if (placed) plan.notes.push(placed);
+        r += lineCount(note.text) + 2;
+      }
+    };
     for (const b of closing.get(m) ?? []) {
+      placeNotesUpTo(b);
       r += 1;
       plan.blockBottom[b] = r++;
     }
+    placeNotesUpTo(Number.POSITIVE_INFINITY);
   });
   plan.footerTop = r + 1;
 
