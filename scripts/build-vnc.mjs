@@ -65,6 +65,35 @@ const LIBRARY_PATCHES = [
       "                            textData = chunk.slice();",
     ].join("\n"),
   },
+  {
+    // Marks a framebuffer update that carries picture data (any rectangle that is not one of the
+    // pseudo-encodings handled above it), as opposed to one that only resizes or moves the cursor.
+    name: "picture rectangle",
+    module: "core/rfb.js",
+    find: ["            default:", "                return this._handleDataRect();"].join("\n"),
+    replace: [
+      "            default:",
+      "                this._FBU.drawsPicture = true;",
+      "                return this._handleDataRect();",
+    ].join("\n"),
+  },
+  {
+    // The library tells nobody when a picture reaches its canvas. After an update with picture
+    // data it now sends "framedrawn" once that update is on the canvas (decodes queued behind
+    // images finish first).
+    name: "frame drawn notification",
+    module: "core/rfb.js",
+    find: ["        this._display.flip();", "", "        return true;  // We finished this FBU"].join("\n"),
+    replace: [
+      "        this._display.flip();",
+      "        if (this._FBU.drawsPicture) {",
+      "            this._FBU.drawsPicture = false;",
+      '            this._display.flush().then(() => this.dispatchEvent(new CustomEvent("framedrawn", { detail: {} })));',
+      "        }",
+      "",
+      "        return true;  // We finished this FBU",
+    ].join("\n"),
+  },
 ];
 
 /** Applies every patch of the library module at `path`; fails when a patched text is not the known one. */

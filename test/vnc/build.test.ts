@@ -24,13 +24,14 @@ describe("the client library build", () => {
     assert.ok(out.includes("_checkWebCodecsH264DecodeSupport().then("));
   });
 
-  it("reads a clipboard provide message whole before anything may drop it", async () => {
+  it("reads a clipboard provide message whole before anything may drop it, and tells of drawn frames", async () => {
     const { patchLibraryModule } = await vncBuild();
     const out = patchLibraryModule(readFileSync(clientModule, "utf8"), clientModule);
     const provide = out.slice(out.indexOf("actions === extendedClipboardActionProvide"));
     const read = provide.indexOf("this._sock.rQshiftBytes(length - 4)");
     assert.ok(read > 0 && read < provide.indexOf("if (this._viewOnly)"), "payload read before the view-only return");
     assert.ok(read < provide.indexOf("if (!(formats & extendedClipboardFormatText))"), "and before the no-text return");
+    assert.equal(out.split('new CustomEvent("framedrawn"').length - 1, 1);
   });
 
   const changed: [string, string, string, RegExp][] = [
@@ -47,11 +48,19 @@ describe("the client library build", () => {
     });
   }
 
-  it("fails loudly when one patched text of the client module changed upstream", async () => {
-    const { patchLibraryModule } = await vncBuild();
-    const source = readFileSync(clientModule, "utf8").replace("textData = chunk;", "textData = chunk.subarray();");
-    assert.throws(() => patchLibraryModule(source, clientModule), /clipboard text copy/);
-  });
+  // one upstream text of the client module changed at a time: the patch that needs it says so
+  const upstreamChanges: [string, string, RegExp][] = [
+    ["textData = chunk;", "textData = chunk.subarray();", /clipboard text copy/],
+    ["return this._handleDataRect();", "return this._dataRect();", /picture rectangle/],
+    ["        return true;  // We finished this FBU", "        return true;", /frame drawn notification/],
+  ];
+  for (const [from, to, message] of upstreamChanges) {
+    it(`fails loudly when the client module's "${from.trim()}" changed upstream`, async () => {
+      const { patchLibraryModule } = await vncBuild();
+      const source = readFileSync(clientModule, "utf8").replace(from, to);
+      assert.throws(() => patchLibraryModule(source, clientModule), message);
+    });
+  }
 
   it("writes one classic script defining the client and its logging set-up, and the viewer script", async () => {
     const { rfb, viewer } = await buildViewerAssets();
