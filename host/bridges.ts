@@ -67,7 +67,11 @@ export interface OstrelClipboard {
   copy(): void;
 }
 
-/** The viewer page's screenshot: sends the framebuffer as a "screenshot" report. */
+/**
+ * The viewer page's screenshot: sends the framebuffer as a "screenshot" report while the
+ * connection is live. Right after "connected" the first frame may not be drawn yet: the report
+ * then waits for it (at most 5 s), and none is sent when it does not come.
+ */
 export interface OstrelScreenshot {
   capture(): void;
 }
