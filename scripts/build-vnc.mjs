@@ -96,12 +96,17 @@ const LIBRARY_PATCHES = [
   },
 ];
 
+/** The path of a library module inside the package ("core/rfb.js"), whatever the separator. */
+function libraryPath(path) {
+  return path.replace(/\\/g, "/").replace(/^.*\/core\//, "core/");
+}
+
 /** Applies every patch of the library module at `path`; fails when a patched text is not the known one. */
 export function patchLibraryModule(source, path) {
-  const normalised = path.replace(/\\/g, "/");
+  const module = libraryPath(path);
   let out = source;
   for (const patch of LIBRARY_PATCHES) {
-    if (!normalised.endsWith(`/${patch.module}`)) continue;
+    if (patch.module !== module) continue;
     const count = out.split(patch.find).length - 1;
     if (count !== 1) {
       throw new Error(
@@ -135,7 +140,7 @@ const libraryPatchPlugin = {
       patched.clear();
     });
     build.onLoad({ filter: LIBRARY_MODULE }, (args) => {
-      patched.add(args.path.replace(/\\/g, "/").replace(/^.*\/core\//, "core/"));
+      patched.add(libraryPath(args.path));
       return { contents: patchLibraryModule(readFileSync(args.path, "utf8"), args.path), loader: "js" };
     });
     build.onEnd((result) => {
