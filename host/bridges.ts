@@ -69,7 +69,11 @@ export interface OstrelClipboard {
   copy(): void;
 }
 
-/** `ostrelScreenshot`: sends the viewer's framebuffer as a "screenshot" report. */
+/**
+ * `ostrelScreenshot`: sends the viewer's framebuffer as a "screenshot" report while the
+ * connection is live. Right after "connected" the first frame may not be drawn yet: the report
+ * then waits for it (at most 5 s), and none is sent when it does not come.
+ */
 export interface OstrelScreenshot {
   capture(): void;
 }

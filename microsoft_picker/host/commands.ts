@@ -34,6 +34,17 @@ function errorData(code: string, message: unknown): Fields {
   return { result: "error", error: { code, message } };
 }
 
+/**
+ * The result data to send instead when `data` cannot be copied onto the port (an error whose
+ * message, the command's name as received, is nested too deep): the same error without its
+ * message. Undefined for any other data.
+ */
+export function withoutErrorMessage(data: Fields): Fields | undefined {
+  const error = fields(data.error);
+  if (data.result !== "error" || typeof error.code !== "string") return undefined;
+  return { result: "error", error: { code: error.code } };
+}
+
 /** The picked items as JSON text: "[]" when the command carries none; undefined when they cannot be written. */
 export function pickedItemsJson(items: unknown): string | undefined {
   try {

@@ -2,7 +2,15 @@
 // the picker's commands over the message port that its "initialize" message hands over.
 
 import type { OstrelPickerHost, OstrelPickerPage } from "../../host/bridges";
-import { acknowledgeMessage, activateMessage, answerCommand, fields, resultMessage } from "./commands";
+import {
+  acknowledgeMessage,
+  activateMessage,
+  answerCommand,
+  type Fields,
+  fields,
+  resultMessage,
+  withoutErrorMessage,
+} from "./commands";
 import { hostNotifier } from "./notify";
 import { pickerAddress } from "./picker-url";
 
@@ -41,6 +49,19 @@ function submitLaunchForm(doc: Document, action: string, accessToken: string): v
   form.remove();
 }
 
+/**
+ * Posts `message` on `target` and says whether it went. A message that the port cannot copy (a
+ * value from the picker nested too deep for the copy's recursion) is dropped without a trace.
+ */
+function postQuietly(target: MessagePort, message: Fields): boolean {
+  try {
+    target.postMessage(message);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function forgetPort(listener: (event: MessageEvent) => void): void {
   if (!port) return;
   port.removeEventListener("message", listener);
@@ -72,9 +93,12 @@ function launchPicker(pickerUrl: string, accessToken: string, optionsJson: strin
     }
     if (payload.type !== "command" || !port) return;
     const answerOn = port;
-    answerOn.postMessage(acknowledgeMessage(payload.id));
+    // A command whose id cannot be sent back cannot be answered at all: it is ignored.
+    if (!postQuietly(answerOn, acknowledgeMessage(payload.id))) return;
     const data = answerCommand(fields(payload.data), { accessToken, notify });
-    if (data) answerOn.postMessage(resultMessage(payload.id, data));
+    if (!data || postQuietly(answerOn, resultMessage(payload.id, data))) return;
+    const bare = withoutErrorMessage(data);
+    if (bare) postQuietly(answerOn, resultMessage(payload.id, bare));
   }
 
   function initializeMessageListener(event: MessageEvent): void {

@@ -1,8 +1,22 @@
 // A minimal RFB server spoken straight over a WebSocket on loopback, for servers that a real one
 // cannot be made to be: it accepts the security type None and announces a desktop of any size,
-// then reads and ignores whatever the client sends.
+// then reads and ignores whatever the client sends, and sends what the test scripts.
+import { deflateSync } from "node:zlib";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { freePort } from "./vnc";
+
+/** One client connection past its handshake. */
+export interface RfbPeer {
+  /** Sends server messages as they are. */
+  send(bytes: Buffer): void;
+  /** Cuts the connection without a closing handshake. */
+  drop(): void;
+}
+
+export interface RfbServerOptions {
+  /** Called when a client is past its handshake; `count` is 1 for the first connection. */
+  onReady?(peer: RfbPeer, count: number): void;
+}
 
 export interface RfbServer {
   url: string;
@@ -11,6 +25,48 @@ export interface RfbServer {
   /** Gives the desktop a new size: told to every client past its handshake, announced to later ones. */
   resize(width: number, height: number): void;
   stop(): Promise<void>;
+}
+
+/**
+ * A FramebufferUpdate of one Raw rectangle of `width`×`height` at the origin in one colour, in the
+ * pixel format the client asks for (32 bits, red in the lowest byte).
+ */
+export function solidFrame(width: number, height: number, [red, green, blue]: [number, number, number]): Buffer {
+  const header = Buffer.alloc(16);
+  header.writeUInt16BE(1, 2);
+  header.writeUInt16BE(width, 8);
+  header.writeUInt16BE(height, 10);
+  header.writeInt32BE(0, 12);
+  const pixels = Buffer.alloc(width * height * 4);
+  for (let at = 0; at < pixels.length; at += 4) pixels.set([red, green, blue, 0], at);
+  return Buffer.concat([header, pixels]);
+}
+
+export const CLIPBOARD_TEXT = 1;
+export const CLIPBOARD_RTF = 1 << 1;
+const CLIPBOARD_PROVIDE = 1 << 28;
+
+/**
+ * An extended-clipboard ServerCutText "provide" message: type 3, padding, the negated length,
+ * the flags, then one zlib stream of a 32-bit size and the data for each format, lowest bit first.
+ */
+export function clipboardProvide(formats: [format: number, data: Buffer][]): Buffer {
+  const sorted = [...formats].sort(([a], [b]) => a - b);
+  const flags = sorted.reduce((all, [format]) => all | format, CLIPBOARD_PROVIDE);
+  const stream = deflateSync(
+    Buffer.concat(
+      sorted.flatMap(([, data]) => {
+        const size = Buffer.alloc(4);
+        size.writeUInt32BE(data.length);
+        return [size, data];
+      }),
+    ),
+  );
+  const header = Buffer.alloc(12);
+  header.writeUInt8(3, 0);
+  header.writeInt32BE(-(4 + stream.length), 4);
+  header.writeUInt32BE(flags >>> 0, 8);
+  return Buffer.concat([header, stream]);
 }
 
 const DESKTOP_SIZE_ENCODING = -223;
@@ -78,7 +134,7 @@ function handshake(ws: WebSocket, width: number, height: number, done: () => voi
   ws.send(Buffer.from(VERSION, "latin1"));
 }
 
-export async function startRfbServer(width: number, height: number): Promise<RfbServer> {
+export async function startRfbServer(width: number, height: number, options: RfbServerOptions = {}): Promise<RfbServer> {
   const port = await freePort();
   const wss = new WebSocketServer({ host: "127.0.0.1", port });
   await new Promise<void>((resolve, reject) => {
@@ -103,7 +159,11 @@ export async function startRfbServer(width: number, height: number): Promise<Rfb
     server.connections++;
     ws.on("error", () => {});
     ws.on("close", () => ready.delete(ws));
-    handshake(ws, size[0], size[1], () => ready.add(ws));
+    const count = server.connections;
+    handshake(ws, size[0], size[1], () => {
+      ready.add(ws);
+      options.onReady?.({ send: (bytes) => ws.send(bytes), drop: () => ws.terminate() }, count);
+    });
   });
   return server;
 }

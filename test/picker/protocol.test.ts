@@ -113,6 +113,21 @@ describe("commands", { timeout: 30_000 }, () => {
     ]);
   });
 
+  test("a command nested too deep to answer is dropped quietly, and the page goes on", async () => {
+    const { session, report } = await play("nested");
+    assert.deepEqual(replies(report), [
+      { type: "activate" },
+      // the nested id cannot be sent back: no acknowledgement and no result
+      ack("name"),
+      // the nested name cannot be sent back: the error without it
+      { type: "result", id: "name", data: { result: "error", error: { code: "unsupportedCommand" } } },
+      ack("after"),
+      token("after"),
+    ]);
+    assert.deepEqual(await session.hostCalls(), []);
+    assert.deepEqual(session.console, []);
+  });
+
   test("close is acknowledged, tells the host, and gets no result; the port stays open", async () => {
     const { session, report } = await play("close");
     assert.deepEqual(replies(report), [{ type: "activate" }, ack("c1"), ack("after"), token("after")]);

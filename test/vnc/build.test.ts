@@ -9,32 +9,56 @@ import { cleanSocketUrl, errorLine } from "../../vnc/viewer/head";
 import { redact, urlSecrets } from "../../vnc/viewer/redact";
 import { buildViewerAssets, vncBuild } from "./viewer-rig";
 
-const probeModule = join(
-  dirname(createRequire(import.meta.url).resolve("@novnc/novnc")),
-  "util",
-  "browser.js",
-);
+const libraryCore = join(dirname(createRequire(import.meta.url).resolve("@novnc/novnc")));
+const probeModule = join(libraryCore, "util", "browser.js");
+const clientModule = join(libraryCore, "rfb.js");
 const STATEMENT = "supportsWebCodecsH264Decode = await _checkWebCodecsH264DecodeSupport();";
 
 describe("the client library build", () => {
   it("rewrites the library's one top-level await into a promise callback", async () => {
-    const { rewriteTopLevelAwait } = await vncBuild();
+    const { patchLibraryModule } = await vncBuild();
     const source = readFileSync(probeModule, "utf8");
     assert.ok(source.includes(STATEMENT));
-    const out = rewriteTopLevelAwait(source, probeModule);
+    const out = patchLibraryModule(source, probeModule);
     assert.ok(!out.includes("await _checkWebCodecsH264DecodeSupport"));
     assert.ok(out.includes("_checkWebCodecsH264DecodeSupport().then("));
   });
 
-  const changed: [string, string][] = [
-    ["a changed statement", "supportsWebCodecsH264Decode = await checkH264();"],
-    ["no statement", ""],
-    ["the statement twice", `${STATEMENT}\n${STATEMENT}`],
+  it("reads a clipboard provide message whole before anything may drop it, and tells of drawn frames", async () => {
+    const { patchLibraryModule } = await vncBuild();
+    const out = patchLibraryModule(readFileSync(clientModule, "utf8"), clientModule);
+    const provide = out.slice(out.indexOf("actions === extendedClipboardActionProvide"));
+    const read = provide.indexOf("this._sock.rQshiftBytes(length - 4)");
+    assert.ok(read > 0 && read < provide.indexOf("if (this._viewOnly)"), "payload read before the view-only return");
+    assert.ok(read < provide.indexOf("if (!(formats & extendedClipboardFormatText))"), "and before the no-text return");
+    assert.equal(out.split('new CustomEvent("framedrawn"').length - 1, 1);
+  });
+
+  const changed: [string, string, string, RegExp][] = [
+    ["a changed statement", "util/browser.js", "supportsWebCodecsH264Decode = await checkH264();", /top-level await/],
+    ["no statement", "util/browser.js", "", /top-level await/],
+    ["the statement twice", "util/browser.js", `${STATEMENT}\n${STATEMENT}`, /top-level await/],
+    ["a client module without the patched texts", "rfb.js", "export default class RFB {}", /clipboard provide/],
   ];
-  for (const [name, text] of changed) {
+  for (const [name, module, text, message] of changed) {
     it(`fails loudly on ${name}`, async () => {
-      const { rewriteTopLevelAwait } = await vncBuild();
-      assert.throws(() => rewriteTopLevelAwait(`let x = 1;\n${text}\n`, "browser.js"), /top-level await/);
+      const { patchLibraryModule } = await vncBuild();
+      const path = join(libraryCore, module);
+      assert.throws(() => patchLibraryModule(`let x = 1;\n${text}\n`, path), message);
+    });
+  }
+
+  // one upstream text of the client module changed at a time: the patch that needs it says so
+  const upstreamChanges: [string, string, RegExp][] = [
+    ["textData = chunk;", "textData = chunk.subarray();", /clipboard text copy/],
+    ["return this._handleDataRect();", "return this._dataRect();", /picture rectangle/],
+    ["        return true;  // We finished this FBU", "        return true;", /frame drawn notification/],
+  ];
+  for (const [from, to, message] of upstreamChanges) {
+    it(`fails loudly when the client module's "${from.trim()}" changed upstream`, async () => {
+      const { patchLibraryModule } = await vncBuild();
+      const source = readFileSync(clientModule, "utf8").replace(from, to);
+      assert.throws(() => patchLibraryModule(source, clientModule), message);
     });
   }
 

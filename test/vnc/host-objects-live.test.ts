@@ -138,8 +138,8 @@ describe("screenshots on a real server", () => {
       await live.bridge!.start();
     }
     await page!.waitFor(`window.reports.slice(${count}).some((r) => r.json === '${CONNECTED}')`, 10000);
-    await page!.waitFor("document.querySelector('#screen canvas').width === 1280");
     await page!.evaluate("ostrelScreenshot.capture()");
-    assert.equal((await screenshots()).length, before + 1);
+    // the capture waits for the first frame of the new connection if it has not come yet
+    await page!.waitFor(`window.reports.filter((r) => JSON.parse(r.json).event === "screenshot").length === ${before + 1}`);
   });
 });

@@ -214,6 +214,35 @@ describe("ostrelScreenshot.capture", () => {
     assert.deepEqual(pngSize(got[0].data as string), [1280, 800]);
   });
 
+  it("waits for the first frame after the connect notification, and captures that frame", async () => {
+    const page = await openViewer({ connect: false });
+    await page.evaluate("standIn.last().connectBlank(); ostrelScreenshot.capture(); ostrelScreenshot.capture()");
+    assert.deepEqual(await screenshots(page), []);
+    await page.evaluate("standIn.last().drawFrame('#0000ff')");
+    const got = await screenshots(page);
+    assert.equal(got.length, 2);
+    const blank = await page.evaluate<string>(
+      "(() => { const c = document.createElement('canvas'); c.width = 1280; c.height = 800; return c.toDataURL('image/png'); })()",
+    );
+    for (const shot of got) assert.notEqual(shot.data, blank);
+  });
+
+  it("reports nothing for a capture whose connection drops before its first frame", async () => {
+    const page = await openViewer({ connect: false });
+    await page.evaluate("window.first = standIn.last(); first.connectBlank(); ostrelScreenshot.capture(); first.drop(false)");
+    await page.waitFor("standIn.clients.length === 2", 5000);
+    await page.evaluate("first.drawFrame('#0000ff'); standIn.last().connectNow()");
+    assert.deepEqual(await screenshots(page), []);
+  });
+
+  it("gives up after five seconds without a first frame", async () => {
+    const page = await openViewer({ connect: false });
+    await page.evaluate("standIn.last().connectBlank(); ostrelScreenshot.capture(); window.capturedAt = performance.now()");
+    await page.waitFor("performance.now() - window.capturedAt > 5100", 10000);
+    await page.evaluate("standIn.last().drawFrame('#0000ff')");
+    assert.deepEqual(await screenshots(page), []);
+  });
+
   it("reports nothing while the canvas has no framebuffer", async () => {
     const page = await openViewer();
     await page.evaluate("standIn.last().canvas.width = 0; ostrelScreenshot.capture()");

@@ -3,15 +3,17 @@
 // connection that shows nothing and yields empty screenshots.
 import assert from "node:assert/strict";
 import { after, before, describe, it } from "node:test";
-import { type RfbServer, startRfbServer } from "../helpers/rfb-server";
+import { type RfbServer, type RfbServerOptions, solidFrame, startRfbServer } from "../helpers/rfb-server";
 import { RECORDING_BRIDGE } from "../helpers/vnc";
 import { CONNECTED, CONNECTING, disconnected, reports, useStandInRig, VISIBLE, waitReports } from "./viewer-rig";
 
 const rig = useStandInRig();
+/** A server that paints its 320×200 desktop as soon as a client is past the handshake. */
+const painted: RfbServerOptions = { onReady: (peer) => peer.send(solidFrame(320, 200, [40, 80, 120])) };
 let small: RfbServer | undefined;
 let huge: RfbServer | undefined;
 before(async () => {
-  small = await startRfbServer(320, 200);
+  small = await startRfbServer(320, 200, painted);
   huge = await startRfbServer(65535, 65535);
 });
 after(async () => {
@@ -38,7 +40,7 @@ describe("desktop sizes a server announces", () => {
   });
 
   it("ends a live connection whose desktop grows too large to draw, and fails its reconnect the same way", async () => {
-    const growing = await startRfbServer(320, 200);
+    const growing = await startRfbServer(320, 200, painted);
     try {
       const page = await openViewer(growing.url);
       assert.deepEqual(await waitReports(page, 3), [VISIBLE, CONNECTING, CONNECTED]);

@@ -133,11 +133,17 @@ describe("a real VNC server", () => {
     live.bridge!.options.dropAfterHandshake = true;
     try {
       await withViewer(live.bridge!.url, async (page) => {
-        await page.waitFor("window.reports.filter((r) => r.json.includes('reconnecting')).length >= 2", 8000);
+        await page.waitFor(`window.reports.filter((r) => r.json === '{"type":"vnc","state":"connecting"}').length >= 3`, 8000);
         const got = await reports(page);
         const times = await reportTimes(page);
-        assert.deepEqual(got.slice(0, 6), [VISIBLE, CONNECTING, CONNECTED, RECONNECTING, CONNECTED, RECONNECTING]);
-        for (const i of [3, 5]) assert.ok(times[i] - times[i - 1] >= 990, `reconnect after ${times[i] - times[i - 1]} ms`);
+        // no frame is ever drawn, so there is no picture to hold: each drop is reported, then retried cold
+        assert.deepEqual(got.slice(0, 3), [VISIBLE, CONNECTING, CONNECTED]);
+        assert.deepEqual(
+          got.slice(3, 8).map((r) => r.state),
+          ["disconnected", "connecting", "connected", "disconnected", "connecting"],
+        );
+        for (const i of [3, 6]) assert.match(String(got[i].reason), /^live: /);
+        for (const i of [4, 7]) assert.ok(times[i] - times[i - 1] >= 990, `retry after ${times[i] - times[i - 1]} ms`);
         const attempts = got.filter((r) => r.state === "connecting" || r.state === "reconnecting").length;
         const span = times.at(-1)! - times[1];
         assert.ok(attempts <= Math.floor(span / 990) + 1, `${attempts} attempts in ${Math.round(span)} ms`);

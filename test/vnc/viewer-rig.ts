@@ -27,7 +27,7 @@ const root = join(here, "..", "..");
 
 interface VncBuild {
   buildVnc(ctx: { root: string; dist: string }): Promise<void>;
-  rewriteTopLevelAwait(source: string, path: string): string;
+  patchLibraryModule(source: string, path: string): string;
 }
 
 /** The viewer's build step (a plain script, loaded untyped). */

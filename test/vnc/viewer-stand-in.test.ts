@@ -369,14 +369,58 @@ describe("drops of a live connection", () => {
     assert.equal(await page.evaluate("standIn.clients.length"), 1);
   });
 
-  it("reports a live drop with no painted frame as disconnected", async () => {
-    const page = await openViewer();
+  const unpainted: [string, string][] = [
+    ["its screen element gone before the connect notification", "standIn.last().screen.remove(); standIn.last().connectNow()"],
+    ["no frame drawn since the connect notification", "standIn.last().connectBlank()"],
+  ];
+  for (const [name, connectWithout] of unpainted) {
+    it(`reports a live drop with no painted frame as disconnected: ${name}`, async () => {
+      const page = await openViewer();
+      await page.waitFor("standIn.clients.length === 1");
+      await page.evaluate(connectWithout);
+      await waitReports(page, 3);
+      await page.evaluate("standIn.last().drop(true)");
+      assert.deepEqual((await waitReports(page, 4))[3], disconnected("live: clean close"));
+      assert.equal(await page.evaluate(`${HOLD}.style.display`), "none");
+    });
+  }
+
+  /** Connects, drops the live connection with its picture and waits for the warm reconnect. */
+  async function dropPainted(page: CdpPage): Promise<void> {
     await page.waitFor("standIn.clients.length === 1");
-    // the client's screen element gone before the connect notification: nothing to hold
-    await page.evaluate("standIn.last().screen.remove(); standIn.last().connectNow()");
-    await waitReports(page, 3);
-    await page.evaluate("standIn.last().drop(true)");
-    assert.deepEqual((await waitReports(page, 4))[3], disconnected("live: clean close"));
+    await connectLast(page);
+    await outliveRetryDelay(page);
+    await page.evaluate("window.firstScreen = standIn.last().screen; standIn.last().drop(false)");
+    await waitReports(page, 4);
+  }
+  const heldFirst = `[${HOLD}.style.display, ${HOLD}.childElementCount, ${HOLD}.firstElementChild === window.firstScreen]`;
+
+  it("keeps the held picture over a reconnect that is connected until its first frame is drawn", async () => {
+    const page = await openViewer();
+    await dropPainted(page);
+    await page.evaluate("standIn.last().connectBlank()");
+    assert.deepEqual(await waitReports(page, 5), [VISIBLE, CONNECTING, CONNECTED, RECONNECTING, CONNECTED]);
+    assert.deepEqual(await page.evaluate(heldFirst), ["block", 1, true]);
+    await page.evaluate("standIn.last().drawFrame('#0000ff')");
+    assert.deepEqual(await page.evaluate(`[${HOLD}.style.display, ${HOLD}.childElementCount]`), ["none", 0]);
+    // a frame of a client that is no longer current changes nothing
+    await page.evaluate("window.second = standIn.last(); second.drop(false)");
+    await page.waitFor("standIn.clients.length === 3", 5000);
+    await page.evaluate("second.drawFrame('#ff0000')");
+    assert.equal(await page.evaluate(`${HOLD}.firstElementChild === second.screen`), true);
+  });
+
+  it("keeps the older picture held when a reconnect drops before its first frame", async () => {
+    const page = await openViewer();
+    await dropPainted(page);
+    await page.evaluate("standIn.last().connectBlank()");
+    await waitReports(page, 5);
+    await outliveRetryDelay(page);
+    await page.evaluate("standIn.last().drop(false)");
+    assert.deepEqual((await waitReports(page, 6))[5], RECONNECTING);
+    assert.deepEqual(await page.evaluate(heldFirst), ["block", 1, true]);
+    await connectLast(page);
+    assert.deepEqual(await page.evaluate(`[${HOLD}.style.display, ${HOLD}.childElementCount]`), ["none", 0]);
   });
 
   it("keeps ostrelRFB on the dropped client until a construction succeeds", async () => {

@@ -19,6 +19,16 @@ export interface Attempt {
   failure: string | null;
   /** When the attempt became live (page clock, ms); null before. */
   liveSince: number | null;
+  /** Whether the first frame since the connect notification is on the client's canvas. */
+  drawn: boolean;
+  /** Callers waiting for that first frame. */
+  frameWaiters: FrameWaiter[];
+}
+
+/** One caller of `whenFrameDrawn` still waiting, with its time limit. */
+interface FrameWaiter {
+  then: (drawn: boolean) => void;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 export interface ConnectionState {
@@ -26,7 +36,7 @@ export interface ConnectionState {
   hold: HTMLElement;
   phase: Phase;
   current: Attempt | null;
-  /** The current client's own screen element, taken at its connect notification. */
+  /** The current client's own screen element, taken once its first frame is drawn. */
   paintedNode: Element | null;
   retry: ReturnType<typeof setTimeout> | null;
   /** The socket URL's credentials, kept out of every reason. */
@@ -115,12 +125,13 @@ export function connect(head: ViewerHead, conn: ConnectionState): void {
     scheduleRetry(head, conn);
     return;
   }
-  const attempt: Attempt = { rfb, interrupted: false, failure: null, liveSince: null };
+  const attempt: Attempt = { rfb, interrupted: false, failure: null, liveSince: null, drawn: false, frameWaiters: [] };
   conn.current = attempt;
   rfb.scaleViewport = true;
   rfb.viewOnly = head.viewOnly;
   rfb.background = "#000000";
   rfb.addEventListener("connect", () => onConnect(head, conn, attempt));
+  rfb.addEventListener("framedrawn", () => onFrameDrawn(head, conn, attempt));
   rfb.addEventListener("clipboard", (event) => onClipboard(conn, attempt, event));
   rfb.addEventListener("disconnect", (event) => onDisconnect(head, conn, attempt, event));
   rfb.addEventListener("credentialsrequired", () => onCredentialsRequired(conn, attempt));
@@ -167,12 +178,53 @@ function onConnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt): v
   // end the attempt as a failure instead of reporting a connection that cannot show anything.
   if (endIfUndrawable(head, attempt)) return;
   watchDesktopSize(head, conn, attempt);
-  releaseFrame(conn);
-  conn.paintedNode = head.screen.firstElementChild;
+  // The held picture stays until the first frame is drawn: the client's canvas is empty until then.
   conn.phase = "live";
   attempt.liveSince = performance.now();
   pageGlobals().ostrelZoom?.reflow();
   postState("connected");
+}
+
+// The first frame of a live connection is on its canvas: it takes over from the held picture.
+function onFrameDrawn(head: ViewerHead, conn: ConnectionState, attempt: Attempt): void {
+  if (attempt !== conn.current || conn.phase !== "live" || attempt.drawn) return;
+  attempt.drawn = true;
+  releaseFrame(conn);
+  conn.paintedNode = head.screen.firstElementChild;
+  settleFrameWaiters(attempt, true);
+}
+
+function settleFrameWaiters(attempt: Attempt, drawn: boolean): void {
+  const waiters = attempt.frameWaiters.splice(0);
+  for (const waiter of waiters) {
+    clearTimeout(waiter.timer);
+    waiter.then(drawn);
+  }
+}
+
+/**
+ * Calls `then(true)` once the live connection's first frame is on the client's canvas: within
+ * the call when it already is, else when it is drawn. Calls `then(false)` when the connection is
+ * not live, or when it ends or `ms` pass before that frame.
+ */
+export function whenFrameDrawn(conn: ConnectionState, ms: number, then: (drawn: boolean) => void): void {
+  const attempt = conn.current;
+  if (conn.phase !== "live" || attempt === null) {
+    then(false);
+    return;
+  }
+  if (attempt.drawn) {
+    then(true);
+    return;
+  }
+  const waiter: FrameWaiter = {
+    then,
+    timer: setTimeout(() => {
+      attempt.frameWaiters.splice(attempt.frameWaiters.indexOf(waiter), 1);
+      then(false);
+    }, ms),
+  };
+  attempt.frameWaiters.push(waiter);
 }
 
 function onClipboard(conn: ConnectionState, attempt: Attempt, event: Event): void {
@@ -197,6 +249,7 @@ function onSecurityFailure(conn: ConnectionState, attempt: Attempt, event: Event
 function onDisconnect(head: ViewerHead, conn: ConnectionState, attempt: Attempt, event: Event): void {
   if (attempt !== conn.current) return;
   conn.current = null;
+  settleFrameWaiters(attempt, false);
   const droppedWhile = conn.phase;
   const wasLive = droppedWhile === "live";
   conn.phase = "idle";

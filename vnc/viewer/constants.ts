@@ -6,6 +6,9 @@ export const MAX_REASON_CHARS = 200;
 /** Delay in ms before a retry of a connection that has nothing on screen. */
 export const RETRY_MS = 1000;
 
+/** Longest wait in ms of a screenshot for the first frame of a connection that has just gone live. */
+export const SCREENSHOT_WAIT_MS = 5000;
+
 /** Zoom ceiling; the floor is 1. */
 export const MAX_ZOOM = 4;
 /** Change of finger separation (CSS px) that reads as a pinch when it also exceeds the midpoint's travel. */

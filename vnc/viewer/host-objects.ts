@@ -1,7 +1,7 @@
 // The host's objects for input, keyboard, clipboard and screenshots. Keyboard, clipboard and
 // screenshot act only on a live connection; a call at any other time is dropped, not queued.
-import { C_KEYSYM, V_KEYSYM } from "./constants";
-import type { ConnectionState } from "./connection";
+import { C_KEYSYM, SCREENSHOT_WAIT_MS, V_KEYSYM } from "./constants";
+import { type ConnectionState, whenFrameDrawn } from "./connection";
 import { pageGlobals } from "./globals";
 import type { ViewerHead } from "./head";
 import { ctrlChord, keysymsForText, pressKey } from "./keyboard";
@@ -80,9 +80,12 @@ export function setUpHostObjects(head: ViewerHead, _zoom: ZoomState, conn: Conne
     },
   };
   globals.ostrelScreenshot = {
+    // Right after "connected" the canvas is still empty: the capture waits for the first frame.
     capture() {
-      const data = screenshotData(head, conn);
-      if (data !== null) post({ type: "vnc", event: "screenshot", data });
+      whenFrameDrawn(conn, SCREENSHOT_WAIT_MS, (drawn) => {
+        const data = drawn ? screenshotData(head, conn) : null;
+        if (data !== null) post({ type: "vnc", event: "screenshot", data });
+      });
     },
   };
 }

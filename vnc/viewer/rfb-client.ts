@@ -1,4 +1,7 @@
 // What the viewer uses of the RFB client library (the classic script that defines `noVNC`).
+// Besides the library's own notifications ("connect", "disconnect", "clipboard",
+// "credentialsrequired", "securityfailure"), the build adds "framedrawn": sent once a framebuffer
+// update with picture data is on the client's canvas.
 
 export interface RfbClient extends EventTarget {
   scaleViewport: boolean;

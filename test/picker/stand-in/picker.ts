@@ -130,10 +130,20 @@ async function postReport(report: unknown): Promise<void> {
 
 const AUTHENTICATE = { command: "authenticate" };
 
+/** Deep enough that the page cannot copy the value back onto the port. */
+const NESTED_DEPTH = 3650;
+
 function circularItems(): unknown[] {
   const item: Message = { name: "loop.txt" };
   item.self = item;
   return [item];
+}
+
+/** An array nested `depth` levels deep around the text "core". */
+function nestedArray(depth: number): unknown {
+  let value: unknown = "core";
+  for (let level = 0; level < depth; level++) value = [value];
+  return value;
 }
 
 /** The scripted plays, by the last segment of the path. */
@@ -189,6 +199,12 @@ const SCENARIOS: Record<string, (picker: StandIn) => Promise<void>> = {
     channel.send({ type: "command", data: AUTHENTICATE });
     await channel.reply("result", undefined);
     await channel.command("u5", undefined);
+  },
+  nested: async (picker) => {
+    const channel = await picker.open();
+    channel.send({ type: "command", id: nestedArray(NESTED_DEPTH), data: AUTHENTICATE });
+    await channel.command("name", { command: nestedArray(NESTED_DEPTH) });
+    await channel.command("after", AUTHENTICATE);
   },
   close: async (picker) => {
     const channel = await picker.open();
