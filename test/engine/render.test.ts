@@ -9,7 +9,7 @@ import {
 } from "../../mermaid/lumagraph/svg/render";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
 import { renderDiagramText } from "../../mermaid/lumagraph/text/render";
-import { assertRenderOutcome, optionsArgumentArbitrary, sourceArbitrary } from "../helpers/render-properties";
+import { assertSvgDocument, optionsArgumentArbitrary, sourceArbitrary } from "../helpers/render-properties";
 
 describe("prepareSvgRender", () => {
   test("no options: default colours, Inter, background painted", () => {
@@ -126,21 +126,19 @@ describe("renderMermaidSVG failures", () => {
   test("source that is not a text", () => {
     assert.throws(() => renderMermaidSVG(42 as unknown as string), { name: "TypeError", message: /source must be a text/ });
   });
-  test("a kind either renders or names itself as not built", () => {
+  test("every kind renders a document that draws its elements", () => {
     const sources: [string, string][] = [
-      ["sequenceDiagram\nA->>B: hi", "sequence"],
-      ["classDiagram\nclass A", "class"],
-      ["erDiagram\nA ||--o{ B : has", "entity-relationship"],
-      ["xychart-beta\nbar [1, 2]", "xy-chart"],
-      ["graph TD\nA-->B", "flowchart"],
+      ["sequenceDiagram\nA->>B: hi", "actor"],
+      ["classDiagram\nclass A", "class-node"],
+      ["erDiagram\nA ||--o{ B : has", "entity"],
+      ["xychart-beta\nbar [1, 2]", "xychart-bar xychart-color-0"],
+      ["graph TD\nA-->B", "node"],
+      ["stateDiagram-v2\n[*] --> A", "node"],
     ];
-    for (const [source, name] of sources) {
-      try {
-        assertRenderOutcome(source, {});
-        renderMermaidSVG(source);
-      } catch (error) {
-        assert.equal((error as Error).message, `${name} diagrams are not supported yet`);
-      }
+    for (const [source, drawn] of sources) {
+      const svg = renderMermaidSVG(source);
+      assertSvgDocument(svg);
+      assert.ok(svg.includes(`class="${drawn}"`), `${source.split("\n")[0]} draws no ${drawn}`);
     }
   });
 });

@@ -620,13 +620,13 @@ describe("flowchart classes and styles", () => {
 
   const styleLists: [string, string, [string, string][]][] = [
     ["two properties and a trailing semicolon", "fill:#f00,stroke:#000;  ", [["fill", "#f00"], ["stroke", "#000"]]],
-    ["only one trailing semicolon goes", "fill:#f00;;", [["fill", "#f00;"]]],
+    ["only one trailing semicolon goes", "stroke-width:2px;;", [["stroke-width", "2px;"]]],
     ["a comma inside parentheses does not split", "fill:rgb(1, 2, 3),stroke:hsl(0,0%,0%)", [["fill", "rgb(1, 2, 3)"], ["stroke", "hsl(0,0%,0%)"]]],
     ["a comma outside parentheses splits the value", "font-family:Inter,serif", [["font-family", "Inter"]]],
     ["pieces without a usable colon are skipped", ":x,fill,stroke:,color: red ", [["color", "red"]]],
-    ["the first colon splits", "fill:url(#a:b)", [["fill", "url(#a:b)"]]],
+    ["the first colon splits", "font-family:a:b", [["font-family", "a:b"]]],
     ["a later entry of the same name replaces", "fill:red,fill:blue", [["fill", "blue"]]],
-    ["an unbalanced closing parenthesis is harmless", "fill:a),stroke:b", [["fill", "a)"], ["stroke", "b"]]],
+    ["an unbalanced closing parenthesis is harmless", "opacity:a),stroke:red", [["opacity", "a)"], ["stroke", "red"]]],
   ];
   for (const [name, text, entries] of styleLists) {
     test(`parseStyleList: ${name}`, () => assert.deepEqual([...parseStyleList(text)], entries));

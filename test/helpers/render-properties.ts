@@ -5,7 +5,7 @@ import * as fc from "./fast-check";
 import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import { assertFiniteNumbers, parseXml } from "./xml";
 
-/** Headers that start each kind's sources; extend as kinds land. */
+/** Headers that start each kind's sources. */
 export const diagramHeaders: readonly string[] = [
   "graph TD",
   "flowchart LR",
@@ -115,13 +115,12 @@ export const optionsArgumentArbitrary: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.constantFrom(undefined, null, 0, 1, "bg", true, [], () => 0) },
 );
 
-/** The failures a render may throw; a kind that is not wired yet fails naming itself. */
+/** The failures a render may throw. */
 export const knownRenderFailures: { name: string; matches: (message: string) => boolean }[] = [
   { name: "empty diagram", matches: (m) => m === "Empty mermaid diagram" },
   { name: "invalid header", matches: (m) => m.startsWith("Invalid mermaid header: ") },
   { name: "layout timeout", matches: (m) => m === "ELK layout did not return synchronously" },
   { name: "options not a record", matches: (m) => m.startsWith("renderMermaidSVG: options must be a record") },
-  { name: "kind not built yet", matches: (m) => /^[a-z-]+ diagrams are not supported yet$/.test(m) },
 ];
 
 /** Checks a successful render's document: one well-formed SVG root, no declaration, finite numbers. */

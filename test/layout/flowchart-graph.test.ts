@@ -108,8 +108,15 @@ describe("buildFlowElkGraph", () => {
     const t = findNode(graph, "T")!;
     const ends = (node: ElkGraphNode) => node.edges!.map((e) => [e.id, e.sources[0], e.targets[0]]);
     assert.deepEqual(graph.children!.map((c) => c.id), ["X", "S"]);
-    assert.deepEqual(s.ports, [{ id: "S_in_1" }, { id: "S_out_3" }]);
+    // S flows across the drawing's direction, so its ports are held where the drawing's flow
+    // enters and leaves it; T flows like S, the layout that holds it, and its ports stay free.
+    assert.deepEqual(s.ports, [
+      { id: "S_in_1", layoutOptions: { "elk.port.side": "NORTH" } },
+      { id: "S_out_3", layoutOptions: { "elk.port.side": "SOUTH" } },
+    ]);
+    assert.equal(s.layoutOptions!["elk.portConstraints"], "FIXED_SIDE");
     assert.deepEqual(t.ports, [{ id: "T_in_2" }, { id: "T_out_3" }]);
+    assert.equal(t.layoutOptions!["elk.portConstraints"], undefined);
     assert.deepEqual(ends(graph), [
       ["e1", "X", "S_in_1"],
       ["e3", "S_out_3", "X"],
@@ -126,7 +133,34 @@ describe("buildFlowElkGraph", () => {
       ["e3_internal", "C", "T_out_3"],
     ]);
     assert.equal(s.layoutOptions!["elk.direction"], "RIGHT");
+    assert.equal(t.layoutOptions!["elk.direction"], "RIGHT");
     assert.equal(s.layoutOptions!["elk.padding"], "[top=44,left=16,bottom=16,right=16]");
+  });
+
+  it("gives every subgraph laid out separately the direction of its nearest directed ancestor, else the diagram's", () => {
+    const graph = graphOf(
+      "graph BT\nsubgraph S\ndirection LR\nsubgraph T\nA\nend\nend\nsubgraph U\nsubgraph V\nB\nend\nsubgraph W\ndirection RL\nsubgraph X\nC\nend\nend\nend",
+    );
+    const directions = ["S", "T", "U", "V", "W", "X"].map((id) => findNode(graph, id)!.layoutOptions!["elk.direction"]);
+    assert.deepEqual(directions, ["RIGHT", "RIGHT", "UP", "UP", "LEFT", "LEFT"]);
+  });
+
+  it("holds the ports of a subgraph where the flow of the layout around it enters and leaves", () => {
+    const cases: [string, string, string, string][] = [
+      ["TD", "LR", "NORTH", "SOUTH"],
+      ["TB", "BT", "NORTH", "SOUTH"],
+      ["BT", "TD", "SOUTH", "NORTH"],
+      ["LR", "TB", "WEST", "EAST"],
+      ["RL", "LR", "EAST", "WEST"],
+    ];
+    for (const [diagram, own, incoming, outgoing] of cases) {
+      const s = findNode(graphOf(`graph ${diagram}\nsubgraph S\ndirection ${own}\nA\nend\nX --> A\nA --> Y`), "S")!;
+      assert.deepEqual(
+        s.ports!.map((port) => port.layoutOptions!["elk.port.side"]),
+        [incoming, outgoing],
+        `${own} inside ${diagram}`,
+      );
+    }
   });
 
   it("holds an edge to a nested composite state in the layout of the composite's parent", () => {
@@ -220,7 +254,7 @@ describe("references of the engine graph", () => {
   it("never gives a generated port the id of a node, however it is named", () => {
     const graph = graphOf("graph TD\nsubgraph S\ndirection LR\nA\nend\nA --> S_out_0\nS_out_0 --> B\nS_out_0_ --> A");
     const s = findNode(graph, "S")!;
-    assert.deepEqual(s.ports, [{ id: "S_out_0__" }, { id: "S_in_2" }]);
+    assert.deepEqual(s.ports!.map((port) => port.id), ["S_out_0__", "S_in_2"]);
     assert.deepEqual(graph.edges!.map((e) => [e.id, e.sources[0], e.targets[0]]), [
       ["e1", "S_out_0", "B"],
       ["e0", "S_out_0__", "S_out_0"],

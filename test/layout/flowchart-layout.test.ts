@@ -263,6 +263,82 @@ describe("layoutFlowchart geometry", () => {
   });
 });
 
+/** Whether box `b` lies wholly beyond box `a` in the flow of `direction`. */
+function liesBeyond(a: Rect, b: Rect, direction: string): boolean {
+  switch (direction) {
+    case "LR":
+      return b.x >= a.x + a.width;
+    case "RL":
+      return b.x + b.width <= a.x;
+    case "BT":
+      return b.y + b.height <= a.y;
+    default:
+      return b.y >= a.y + a.height;
+  }
+}
+
+describe("layoutFlowchart subgraph directions", () => {
+  const front = (direction: string) => `subgraph F [Front]\n${direction}U[Web] --> P[Client]\nend`;
+  const back = (direction: string) => `subgraph B [Back]\n${direction}S1[Auth] --> D[(DB)]\nS2[Orders] --> D\nend`;
+  const own = (d: string) => (d === "" ? "" : `direction ${d}\n`);
+  // [name, source, then pairs [earlier, later, direction]: `later` must lie wholly beyond `earlier`]
+  const cases: [string, string, [string, string, string][]][] = [
+    [
+      "a subgraph without a direction flows like the drawing beside one that has its own",
+      `flowchart TB\n${front(own("LR"))}\n${back("")}\nP --> S1\nP --> S2`,
+      [["F", "B", "TB"], ["U", "P", "LR"], ["S1", "D", "TB"], ["S2", "D", "TB"]],
+    ],
+    [
+      "two subgraphs flowing across the drawing follow each other in the drawing's direction",
+      `flowchart TB\n${front(own("LR"))}\n${back(own("LR"))}\nP --> S1\nP --> S2`,
+      [["F", "B", "TB"], ["U", "P", "LR"], ["S1", "D", "LR"], ["S2", "D", "LR"]],
+    ],
+    [
+      "a subgraph flowing against the drawing still follows its neighbour",
+      `flowchart TB\n${front(own("BT"))}\n${back("")}\nP --> S1\nP --> S2`,
+      [["F", "B", "TB"], ["U", "P", "BT"], ["S1", "D", "TB"]],
+    ],
+    [
+      "bottom to top",
+      `flowchart BT\n${front(own("LR"))}\n${back("")}\nP --> S1\nP --> S2`,
+      [["F", "B", "BT"], ["U", "P", "LR"], ["S1", "D", "BT"]],
+    ],
+    [
+      "left to right, with a top-to-bottom subgraph",
+      `flowchart LR\n${front(own("TB"))}\n${back("")}\nP --> S1\nP --> S2`,
+      [["F", "B", "LR"], ["U", "P", "TB"], ["S1", "D", "LR"]],
+    ],
+    [
+      "right to left, with a node on either side of a subgraph flowing the other way",
+      `flowchart RL\nX --> U\n${front(own("LR"))}\nP --> Y`,
+      [["X", "F", "RL"], ["F", "Y", "RL"], ["U", "P", "LR"]],
+    ],
+    [
+      "nested subgraphs take the direction of their nearest directed ancestor",
+      "flowchart TB\nsubgraph F\ndirection LR\nsubgraph G\nA --> B\nend\nend\nsubgraph H\nsubgraph K\nC --> E\nend\nend\nB --> C",
+      [["A", "B", "LR"], ["C", "E", "TB"], ["F", "H", "TB"]],
+    ],
+    [
+      "composite states",
+      "stateDiagram-v2\nstate Left {\ndirection LR\na1 --> a2\n}\nstate Down {\nb1 --> b2\n}\nLeft --> Down",
+      [["a1", "a2", "LR"], ["b1", "b2", "TD"], ["Left", "Down", "TD"]],
+    ],
+  ];
+  for (const [name, source, pairs] of cases) {
+    it(name, () => {
+      const diagram = parseFlowSource(source);
+      const layout = layoutFlowchart(diagram, {});
+      checkLayout(diagram, layout, name);
+      const boxes = new Map<string, Rect>([...layout.nodes, ...allGroups(layout.groups)].map((box) => [box.id, box]));
+      for (const [earlier, later, direction] of pairs) {
+        const a = boxes.get(earlier)!;
+        const b = boxes.get(later)!;
+        assert.ok(liesBeyond(a, b, direction), `${later} ${JSON.stringify(b)} is not beyond ${earlier} ${JSON.stringify(a)} in ${direction}`);
+      }
+    });
+  }
+});
+
 const shapes = [["[", "]"], ["(", ")"], ["{", "}"], ["([", "])"], ["((", "))"], ["[(", ")]"], ["{{", "}}"]] as const;
 
 /** A flowchart source: nodes spread over up to three nested or sibling subgraphs, and random edges. */

@@ -118,14 +118,10 @@ describe("failures", () => {
     }
   });
 
-  test("an empty class diagram has no size", async (t) => {
+  test("an empty class diagram has no size", async () => {
     const calls = await session.rp.render("classDiagram");
     assert.equal(calls.length, 1);
     const only = calls[0];
-    if (only.method === "onRejected" && /not supported yet/.test(only.message)) {
-      t.skip("class diagrams are not wired into the engine yet");
-      return;
-    }
     assert.deepEqual(only, { method: "onRejected", id: (only as { id: string }).id, message: "svg has no size" });
   });
 });

@@ -1,6 +1,6 @@
 // Flowchart model, shared with state diagrams, and the parsing pieces both dialects use.
 import { capture } from "./flow-statements";
-import { isSafeStyleValue } from "./style-safety";
+import { isDrawableStyleEntry } from "./style-safety";
 
 /** Layout direction, stored upper case. */
 export type FlowDirection = "TD" | "TB" | "LR" | "BT" | "RL";
@@ -151,7 +151,7 @@ export function parseStyleList(text: string): StyleProperties {
     if (colon <= 0) continue;
     const name = piece.slice(0, colon).trim();
     const value = piece.slice(colon + 1).trim();
-    if (name !== "" && value !== "" && isSafeStyleValue(value)) properties.set(name, value);
+    if (name !== "" && value !== "" && isDrawableStyleEntry(name, value)) properties.set(name, value);
   }
   return properties;
 }

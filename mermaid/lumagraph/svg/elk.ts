@@ -27,6 +27,7 @@ export interface ElkGraphLabel {
 
 export interface ElkGraphPort {
   id: string;
+  layoutOptions?: ElkLayoutOptions;
   x?: number;
   y?: number;
   width?: number;

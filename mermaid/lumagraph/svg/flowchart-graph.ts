@@ -396,8 +396,11 @@ export function flowElkGraph(diagram: FlowchartDiagram, settings: FlowLayoutSett
     if (members.has(id) || subgraphIds.has(id)) continue;
     children.push(leafNode(id, diagram)!);
   }
+  // Laid out by itself, a compound node without a direction would get the engine's own default
+  // (left to right), so each one is given the direction it inherits.
+  const inherited = separate ? diagram.direction : undefined;
   for (const sg of diagram.subgraphs) {
-    children.push(buildSubgraphElkNode(sg, diagram, settings, context.innerEdges, context.ports));
+    children.push(buildSubgraphElkNode(sg, diagram, settings, context.innerEdges, context.ports, inherited));
   }
   return {
     id: "root",
@@ -426,13 +429,38 @@ export function flowElkGraph(diagram: FlowchartDiagram, settings: FlowLayoutSett
   };
 }
 
-/** The compound node of one subgraph, with its nested subgraphs. */
+/** The sides of a box where edges enter and leave it in a layout of each engine direction. */
+const FLOW_SIDES: Readonly<Record<string, Readonly<Record<SubgraphPort["direction"], string>>>> = {
+  DOWN: { incoming: "NORTH", outgoing: "SOUTH" },
+  UP: { incoming: "SOUTH", outgoing: "NORTH" },
+  RIGHT: { incoming: "WEST", outgoing: "EAST" },
+  LEFT: { incoming: "EAST", outgoing: "WEST" },
+};
+
+/**
+ * The port sides of a subgraph laid out in `direction` inside a layout that runs in
+ * `holderDirection`, when the two differ: its ports then sit where the holder's flow enters and
+ * leaves the box. Left free, they would follow the subgraph's own flow, and the holder would
+ * line the subgraph up with its neighbours across its own direction.
+ */
+function crossedPortSides(direction: string, holderDirection: string): Readonly<Record<SubgraphPort["direction"], string>> | undefined {
+  const own = toElkDirection(direction);
+  const holder = toElkDirection(holderDirection);
+  return own === holder ? undefined : FLOW_SIDES[holder];
+}
+
+/**
+ * The compound node of one subgraph, with its nested subgraphs. A subgraph without a direction of
+ * its own takes `inheritedDirection` (the direction of its nearest enclosing subgraph that has one,
+ * else the diagram's), when that is given; its nested subgraphs inherit from it in turn.
+ */
 export function buildSubgraphElkNode(
   subgraph: FlowSubgraph,
   diagram: FlowchartDiagram,
   settings: FlowLayoutSettings,
   innerEdges: Map<FlowSubgraph, ElkGraphEdge[]>,
   ports: Map<FlowSubgraph, SubgraphPort[]>,
+  inheritedDirection?: string,
 ): ElkGraphNode {
   const layoutOptions: Record<string, string> = {
     "elk.algorithm": "layered",
@@ -446,16 +474,21 @@ export function buildSubgraphElkNode(
     "elk.layered.spacing.nodeNodeBetweenLayers": elkNumber(settings.layerSpacing),
     "elk.spacing.nodeNode": elkNumber(settings.nodeSpacing),
   };
-  if (subgraph.direction !== undefined) layoutOptions["elk.direction"] = toElkDirection(subgraph.direction);
+  const direction = subgraph.direction ?? inheritedDirection;
+  if (direction !== undefined) layoutOptions["elk.direction"] = toElkDirection(direction);
+  // A direction is inherited only where compound nodes are laid out one by one.
+  const nestedInherited = inheritedDirection === undefined ? undefined : direction;
+  const sides = inheritedDirection !== undefined && direction !== undefined ? crossedPortSides(direction, inheritedDirection) : undefined;
+  const own = ports.get(subgraph) ?? [];
+  if (sides && own.length > 0) layoutOptions["elk.portConstraints"] = "FIXED_SIDE";
   const children: ElkGraphNode[] = [];
   for (const id of subgraph.nodeIds) {
     const leaf = leafNode(id, diagram);
     if (leaf) children.push(leaf);
   }
   for (const nested of subgraph.children) {
-    children.push(buildSubgraphElkNode(nested, diagram, settings, innerEdges, ports));
+    children.push(buildSubgraphElkNode(nested, diagram, settings, innerEdges, ports, nestedInherited));
   }
-  const own = ports.get(subgraph) ?? [];
   const edges: ElkGraphEdge[] = [...(innerEdges.get(subgraph) ?? [])];
   for (const port of own) {
     const id = `e${port.edgeIndex}_internal`;
@@ -469,7 +502,11 @@ export function buildSubgraphElkNode(
   if (subgraph.label !== "") node.labels = [{ text: subgraph.label }];
   node.children = children;
   node.edges = edges;
-  if (own.length > 0) node.ports = own.map((port) => ({ id: port.portId }));
+  if (own.length > 0) {
+    node.ports = own.map((port) =>
+      sides ? { id: port.portId, layoutOptions: { "elk.port.side": sides[port.direction] } } : { id: port.portId },
+    );
+  }
   return node;
 }
 
