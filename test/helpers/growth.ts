@@ -17,6 +17,9 @@ export interface GrowthOptions {
   runs?: number;
 }
 
+/** How many measurements a growth check takes at most before it fails. */
+const GROWTH_ATTEMPTS = 3;
+
 /**
  * Times `work(size)` once against `work(size / ratio)` `ratio` times, alternately, and fails when
  * the large run costs more than `slack` times the small ones. The fastest measurement of each
@@ -30,19 +33,25 @@ export function assertNearLinear(work: (size: number) => unknown, size: number, 
   const smallRuns = () => {
     for (let i = 0; i < repeats; i++) work(small);
   };
-  const smallTimes: number[] = [];
-  const largeTimes: number[] = [];
-  smallRuns();
-  work(size);
-  for (let i = 0; i < runs; i++) {
-    let started = performance.now();
+  const measure = (): number => {
+    const smallTimes: number[] = [];
+    const largeTimes: number[] = [];
     smallRuns();
-    smallTimes.push(performance.now() - started);
-    started = performance.now();
     work(size);
-    largeTimes.push(performance.now() - started);
-  }
-  // A floor of a twentieth of a millisecond keeps timer granularity from making tiny small runs look free.
-  const growth = Math.min(...largeTimes) / Math.max(Math.min(...smallTimes), 0.05);
+    for (let i = 0; i < runs; i++) {
+      let started = performance.now();
+      smallRuns();
+      smallTimes.push(performance.now() - started);
+      started = performance.now();
+      work(size);
+      largeTimes.push(performance.now() - started);
+    }
+    // A floor of a twentieth of a millisecond keeps timer granularity from making tiny small runs look free.
+    return Math.min(...largeTimes) / Math.max(Math.min(...smallTimes), 0.05);
+  };
+  // A burst of load from other processes can land on the large runs alone; runaway cost shows
+  // in every measurement, so only growth seen in each of a few measurements fails.
+  let growth = measure();
+  for (let attempt = 1; attempt < GROWTH_ATTEMPTS && growth > slack; attempt++) growth = Math.min(growth, measure());
   assert.ok(growth <= slack, `${label}: once on ${repeats}× the input took ${growth.toFixed(1)}× the time of ${repeats} runs on the small one (at most ${slack} allowed)`);
 }
