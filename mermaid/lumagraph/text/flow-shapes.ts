@@ -6,7 +6,18 @@
 import type { NodeShape } from "../model/flowchart";
 import { type Canvas, longestLineLength, makeCanvas, type Point, splitLines } from "./canvas";
 import { placeTextCells, textWidth } from "./text-width";
-import { type GridDirection, gridToCanvas, type TextGraph, type TextNode, trackSize } from "./flow-graph";
+import {
+  Down,
+  type GridDirection,
+  gridToCanvas,
+  Left,
+  Right,
+  samePoint,
+  type TextGraph,
+  type TextNode,
+  trackSize,
+  Up,
+} from "./flow-graph";
 
 export interface ShapeCorners {
   tl: string;
@@ -439,11 +450,29 @@ function boxFarCorner(graph: TextGraph, node: TextNode): [number, number] {
   ];
 }
 
-/** The canvas cell on the node's drawn box where an edge meets the given side. */
+/**
+ * The canvas cell on the node's drawn box where an edge meets the given side. On each of the four
+ * sides that is the cell over the middle of the node's middle grid track, where the routed lines
+ * run: a box whose outer tracks are 2 wide and whose middle track is odd has no middle cell of its
+ * own, and the lines, tees and arrowheads of its edges must all meet it in one column (or row).
+ */
 export function nodeAttachmentPoint(graph: TextGraph, node: TextNode, direction: GridDirection): Point {
   const [bw, bh] = boxFarCorner(graph, node);
   const origin = node.drawingCoord ?? gridToCanvas(graph, node.gridCoord ?? { x: 0, y: 0 });
-  return attachmentPointForShape(node.shape, direction, { width: bw + 1, height: bh + 1 }, origin);
+  const point = attachmentPointForShape(node.shape, direction, { width: bw + 1, height: bh + 1 }, origin);
+  const { x, y } = node.gridCoord ?? { x: 0, y: 0 };
+  if (samePoint(direction, Up) || samePoint(direction, Down)) return { x: origin.x + middleOffset(graph.columnWidth, x), y: point.y };
+  if (samePoint(direction, Left) || samePoint(direction, Right)) return { x: point.x, y: origin.y + middleOffset(graph.rowHeight, y) };
+  return point;
+}
+
+/**
+ * How far the middle of a node's middle track lies from the start of its box: the box starts in
+ * the middle of its first track (`gridToCanvas`) and the middle track follows that one.
+ */
+function middleOffset(sizes: ReadonlyMap<number, number>, first: number): number {
+  const outer = trackSize(sizes, first);
+  return outer - Math.floor(outer / 2) + Math.floor(trackSize(sizes, first + 1) / 2);
 }
 
 const STATE_END_GLYPHS: Readonly<Record<"unicode" | "ascii", BoxGlyphs>> = {
