@@ -424,6 +424,70 @@ describe("sparse layers", () => {
   });
 });
 
+describe("drawingFaults", () => {
+  /** The composed graph of a sound drawing with one fault put into it. */
+  const cases: { name: string; source: string; spoil: (graph: TextGraph) => void; fault: RegExp }[] = [
+    {
+      name: "an arrowhead one column beside its line",
+      source: "graph TD\nA --> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "▼");
+        graph.canvas[x][y] = "│";
+        graph.canvas[x + 1][y] = "▼";
+        graph.roleCanvas[x + 1][y] = "arrow";
+      },
+      fault: /arrowhead "▼" at \(3, 9\) has " " behind it/,
+    },
+    {
+      name: "a tee with no line under it",
+      source: "graph TD\nA --> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "┬");
+        graph.canvas[x][y + 1] = " ";
+      },
+      fault: /A: the tee "┬" at \(2, 4\) of its box leads to " "/,
+    },
+    {
+      name: "a line drawn along a box border",
+      source: "graph TD\nA ==> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "┬");
+        graph.canvas[x][y] = "━";
+      },
+      fault: /A: the side cell \(2, 4\) of its box holds "━"/,
+    },
+    {
+      name: "a label on a subgraph border",
+      source: "flowchart TD\nsubgraph S\na\nend\na -->|yes| b",
+      spoil: (graph) => {
+        const s = graph.subgraphs[0];
+        graph.edges[0].labelAt = [{ x: s.minX + 1, y: s.maxY, text: "yes" }];
+      },
+      fault: /a label at \(\d+, \d+\) lies on the border of S/,
+    },
+    {
+      name: "a node on its subgraph's border",
+      source: "flowchart TD\nsubgraph S\na\nend",
+      spoil: (graph) => {
+        graph.subgraphs[0].minX += 2;
+      },
+      fault: /a lies within the padding of S/,
+    },
+  ];
+  for (const { name, source, spoil, fault } of cases) {
+    it(`finds ${name}`, () => {
+      const graph = composedFlowGraph(source);
+      assert.deepEqual(drawingFaults(graph), []);
+      spoil(graph);
+      const faults = drawingFaults(graph);
+      assert.ok(
+        faults.some((found) => fault.test(found)),
+        faults.join("\n"),
+      );
+    });
+  }
+});
+
 describe("sound drawings", () => {
   const plainText = (source: string, sizing: FlowSizing = {}) =>
     renderDiagramText(source, { colorMode: "none", ...sizing }).split("\n");
@@ -450,6 +514,34 @@ describe("sound drawings", () => {
       name: "three labels on one short path all show",
       source: "graph TD\nA -->|one| B\nA -->|two| B\nA -->|six| B",
       shows: ["one", "two", "six"],
+    },
+    // Outer tracks 2 wide and an odd middle one: fans leave and enter such boxes in one column.
+    { name: "a fan-in from a stadium keeps tee, line and head in one column", source: "graph TD\nA([a b c]) --> B\nC --> B" },
+    { name: "a thick fan-in from a subroutine leaves its border whole", source: "graph TD\nA[[a b c]] ==> B\nC ==> B" },
+    { name: "a fan-out from a subroutine", source: "graph TD\nA[[a b c]] -.-> B\nA -.-> C" },
+    { name: "a fan-in onto a stadium", source: "graph TD\nA --> B([a b c])\nC --> B" },
+    {
+      name: "a label leaving a subgraph goes off its border",
+      source: "flowchart TD\nsubgraph S\na\nend\na ==>|beta gamma| b",
+      shows: ["beta gamma"],
+    },
+    {
+      name: "a label leaving a composite state goes off its border",
+      source: "stateDiagram-v2\nstate S {\na --> c\n}\nS --> b : beta gamma",
+      shows: ["beta gamma"],
+    },
+    {
+      name: "a subgraph beside a nested one keeps its padding",
+      source: "graph TD\nsubgraph A\nsubgraph B\nb\nend\nend\nsubgraph C\nc\nend",
+      shows: ["│ │ │ b │ │ │ │ │ c │ │"],
+    },
+    {
+      name: "a subgraph below a nested one keeps its padding",
+      source: "graph LR\nsubgraph A\nsubgraph B\nb\nend\nend\nsubgraph C\nc\nend",
+    },
+    {
+      name: "a node beside a deeply nested subgraph stays outside it",
+      source: "flowchart BT\nsubgraph G0\nsubgraph G1\nsubgraph G2\nx\nend\nend\nend\ny <-.-> y",
     },
   ];
   for (const { name, source, sizing, shows } of cases) {
@@ -563,44 +655,85 @@ describe("sound drawings", () => {
     });
   });
 
-  const labelled = (i: number) => `n${i}[Node ${i}]`;
-  // End 8 names the subgraph (or, without one, a node of that name).
-  const flowEnd = (i: number) => (i === 8 ? "S" : labelled(i));
+  // Nodes 0 to 7 in every shape, with one- and two-word labels of odd and even lengths (a stadium
+  // or subroutine with an odd middle track has no middle cell of its own).
+  const SHAPES: readonly [string, string][] = [
+    ["[", "]"],
+    ["(", ")"],
+    ["{", "}"],
+    ["([", "])"],
+    ["((", "))"],
+    ["[[", "]]"],
+    ["(((", ")))"],
+    ["{{", "}}"],
+    ["[(", ")]"],
+    [">", "]"],
+    ["[/", "/]"],
+    ["[\\", "\\]"],
+    ["[/", "\\]"],
+    ["[\\", "/]"],
+  ];
+  const NODE_LABELS = ["a", "go", "Node 4", "abc de", "beta gamma"];
+  const ARROWS = ["-->", "---", "-.->", "-.-", "==>", "===", "<-->", "<-.->", "<==>"];
+  const LABELLED_ARROWS = ["-->|go on|", "-- two words -->", "== beta gamma ==>", "-. go .->", "<-->|yes|", "---|x|"];
+  const nodeLooks = fc.array(fc.tuple(fc.nat(SHAPES.length - 1), fc.nat(NODE_LABELS.length - 1)), {
+    minLength: 8,
+    maxLength: 8,
+  });
   const edgeArbitrary = fc.tuple(
-    fc.integer({ min: 0, max: 8 }),
-    fc.integer({ min: 0, max: 8 }),
-    fc.constantFrom("-->", "---", "-.->", "==>", "<-->", "-->|go on|", "-- two words -->"),
+    fc.integer({ min: 0, max: 9 }),
+    fc.integer({ min: 0, max: 9 }),
+    fc.constantFrom(...ARROWS, ...LABELLED_ARROWS),
   );
+  const membersArbitrary = fc.array(fc.integer({ min: 0, max: 7 }), { minLength: 1, maxLength: 3 });
+  // Up to two subgraphs, each with an optional nested one; ends 8 and 9 name them.
+  const groupArbitrary = fc.record({ members: membersArbitrary, nested: fc.option(membersArbitrary), titled: fc.boolean() });
   const flowchartArbitrary = fc
     .tuple(
       fc.constantFrom("TD", "LR", "BT", "RL"),
+      nodeLooks,
       fc.array(edgeArbitrary, { minLength: 1, maxLength: 10 }),
-      fc.option(fc.array(fc.integer({ min: 0, max: 7 }), { minLength: 1, maxLength: 3 })),
+      fc.array(groupArbitrary, { maxLength: 2 }),
     )
-    .map(([direction, edges, grouped]) => {
+    .map(([direction, looks, edges, groups]) => {
+      const node = (i: number) => {
+        const [shape, label] = looks[i];
+        return `n${i}${SHAPES[shape][0]}${NODE_LABELS[label]}${SHAPES[shape][1]}`;
+      };
+      const end = (i: number) => (i < 8 ? node(i) : `S${i - 8}`);
       const lines = [`flowchart ${direction}`];
-      if (grouped !== null) lines.push("subgraph S [Group]", ...grouped.map(labelled), "end");
-      for (const [a, b, arrow] of edges) lines.push(`${flowEnd(a)} ${arrow} ${flowEnd(b)}`);
+      groups.forEach((group, g) => {
+        lines.push(`subgraph S${g}${group.titled ? " [Group]" : ""}`, ...group.members.map(node));
+        if (group.nested) lines.push(`subgraph T${g} [Inner]`, ...group.nested.map(node), "end");
+        lines.push("end");
+      });
+      for (const [a, b, arrow] of edges) lines.push(`${end(a)} ${arrow} ${end(b)}`);
       return lines.join("\n");
     });
-  // State 8 is a composite state with a start and one of the other states inside.
+  // State 8 is a composite state with a start and one of the other states inside, and State 9 a
+  // composite nested in it; transitions carry one- or two-word labels.
   const stateArbitrary = fc
     .tuple(
       fc.boolean(),
-      fc.array(fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 }), fc.boolean()), {
-        minLength: 1,
-        maxLength: 10,
-      }),
-      fc.option(fc.integer({ min: 0, max: 7 })),
+      fc.array(
+        fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 }), fc.constantFrom("", " : go", " : beta gamma")),
+        { minLength: 1, maxLength: 10 },
+      ),
+      fc.option(fc.tuple(fc.integer({ min: 0, max: 7 }), fc.option(fc.integer({ min: 0, max: 7 })))),
     )
     .map(([lr, edges, inner]) => {
       const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : [])];
-      for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label ? " : go on" : ""}`);
-      if (inner !== null) lines.push("state State8 {", `[*] --> State${inner}`, "}");
+      for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label}`);
+      if (inner !== null) {
+        const [first, nested] = inner;
+        lines.push("state State8 {", `[*] --> State${first}`);
+        if (nested !== null) lines.push("state State9 {", `State${nested} --> [*]`, "}", `State${first} --> State9 : go`);
+        lines.push("}");
+      }
       return lines.join("\n");
     });
 
-  it("draws every box whole with its label, every edge and arrowhead, no node in a subgraph not its own, for random flowcharts and state diagrams", () => {
+  it("draws every box whole with its label, every edge and arrowhead on its line, no text on a border and every subgraph apart with its padding, for random flowcharts and state diagrams", () => {
     fc.assert(
       fc.property(fc.oneof(flowchartArbitrary, stateArbitrary), fc.boolean(), (source, useAscii) => {
         const graph = composedFlowGraph(source, useAscii);
