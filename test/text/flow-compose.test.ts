@@ -339,16 +339,22 @@ describe("subgraphs", () => {
     assert.equal(text[s.minY + 1], "│A very │");
   });
 
-  it("draws nested borders outermost first and leaves subgraphs without nodes out", () => {
+  it("draws nested borders outermost first, and a subgraph without nodes as an empty box with its title", () => {
     const graph = composed("graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nA\nend\nend\nsubgraph E [Empty]\nend");
     assert.deepEqual(
       sortSubgraphsByDepth(graph.subgraphs).map((s) => s.name),
       ["Outer", "Empty", "Inner"],
     );
-    const text = rows(graph.canvas).join("\n");
-    assert.match(text, /Outer/);
-    assert.match(text, /Inner/);
-    assert.doesNotMatch(text, /Empty/);
+    const text = rows(graph.canvas);
+    assert.match(text.join("\n"), /Outer/);
+    assert.match(text.join("\n"), /Inner/);
+    const title = text.findIndex((row) => row.includes("│  Empty  │"));
+    assert.ok(title > 0, text.join("\n"));
+    const column = text[title].indexOf("│  Empty  │");
+    assert.deepEqual(
+      [title - 1, title, title + 1, title + 2, title + 3].map((y) => text[y].slice(column, column + 11)),
+      ["┌─────────┐", "│  Empty  │", "│         │", "│         │", "└─────────┘"],
+    );
     const [outer, inner] = graph.subgraphs;
     assert.deepEqual([inner.minX - outer.minX, inner.minY - outer.minY], [2, 4]);
   });
@@ -421,6 +427,62 @@ describe("sparse layers", () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe("subgraphs without nodes", () => {
+  const cases: { name: string; source: string; title: string; edges: [string, string][] }[] = [
+    { name: "an empty composite state with a transition", source: "stateDiagram-v2\nstate C {\n}\nC --> A", title: "C", edges: [["C", "A"]] },
+    { name: "an empty subgraph beside a node", source: "graph TD\nsubgraph E\nend\nA", title: "E", edges: [] },
+    {
+      name: "an empty subgraph with edges in and out",
+      source: "graph TD\nsubgraph E [Empty group]\nend\nA --> E\nE -.-> B",
+      title: "Empty group",
+      edges: [
+        ["A", "E"],
+        ["E", "B"],
+      ],
+    },
+    {
+      name: "an empty subgraph nested in another, entered from outside",
+      source: "graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nend\nend\nX --> I",
+      title: "Inner",
+      edges: [["X", "I"]],
+    },
+    {
+      name: "an empty subgraph whose id a node of another subgraph has",
+      source: "graph LR\nsubgraph F\nE\nend\nsubgraph E [Empty]\nend\nE --> A",
+      title: "Empty",
+      edges: [["E", "A"]],
+    },
+  ];
+  for (const { name, source, title, edges } of cases) {
+    it(`draws ${name} as a box with its title, and its edges`, () => {
+      for (const useAscii of [false, true]) {
+        const graph = composedFlowGraph(source, useAscii);
+        assert.deepEqual(drawingFaults(graph), []);
+        assert.deepEqual(subgraphFaults(graph), []);
+        const box = graph.nodes.find((node) => node.group?.name === title);
+        assert.ok(box?.drawing && box.drawingCoord, `a box for ${title}`);
+        // The title stands in the first row inside the frame, as in a subgraph with nodes.
+        const row = box.drawing.map((column) => column[1]).join("");
+        assert.equal(row.trim().slice(1, -1).trim(), title);
+        assert.deepEqual(
+          graph.edges.map((edge) => [edge.from.name, edge.to.name]),
+          edges,
+        );
+        const text = renderDiagramText(source, { colorMode: "none", useAscii });
+        assert.ok(text.includes(title), text);
+      }
+    });
+  }
+
+  it("keeps an empty subgraph's title upright and inside its box in a bottom-to-top drawing", () => {
+    const text = renderDiagramText("flowchart BT\nsubgraph E [Empty]\nend\nA --> E", { colorMode: "none" }).split("\n");
+    const title = text.findIndex((row) => row.includes("│  Empty  │"));
+    assert.ok(title > 0, text.join("\n"));
+    const column = text[title].indexOf("│  Empty  │");
+    assert.match(text[title + 1].slice(column, column + 11), /^└────.────┘$/);
   });
 });
 
@@ -685,8 +747,9 @@ describe("sound drawings", () => {
     fc.integer({ min: 0, max: 9 }),
     fc.constantFrom(...ARROWS, ...LABELLED_ARROWS),
   );
-  const membersArbitrary = fc.array(fc.integer({ min: 0, max: 7 }), { minLength: 1, maxLength: 3 });
-  // Up to two subgraphs, each with an optional nested one; ends 8 and 9 name them.
+  const membersArbitrary = fc.array(fc.integer({ min: 0, max: 7 }), { maxLength: 3 });
+  // Up to two subgraphs, each with an optional nested one, any of them possibly empty; ends 8 and
+  // 9 name them.
   const groupArbitrary = fc.record({ members: membersArbitrary, nested: fc.option(membersArbitrary), titled: fc.boolean() });
   const flowchartArbitrary = fc
     .tuple(
@@ -710,19 +773,20 @@ describe("sound drawings", () => {
       for (const [a, b, arrow] of edges) lines.push(`${end(a)} ${arrow} ${end(b)}`);
       return lines.join("\n");
     });
-  // State 8 is a composite state with a start and one of the other states inside, and State 9 a
-  // composite nested in it; transitions carry one- or two-word labels.
+  // State 8 is a composite state with a start and one of the other states inside, State 9 a
+  // composite nested in it, and State 10 an empty composite; transitions carry one- or two-word
+  // labels.
   const stateArbitrary = fc
     .tuple(
       fc.boolean(),
       fc.array(
-        fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 }), fc.constantFrom("", " : go", " : beta gamma")),
+        fc.tuple(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 0, max: 10 }), fc.constantFrom("", " : go", " : beta gamma")),
         { minLength: 1, maxLength: 10 },
       ),
       fc.option(fc.tuple(fc.integer({ min: 0, max: 7 }), fc.option(fc.integer({ min: 0, max: 7 })))),
     )
     .map(([lr, edges, inner]) => {
-      const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : [])];
+      const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : []), "state State10 {", "}"];
       for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label}`);
       if (inner !== null) {
         const [first, nested] = inner;

@@ -28,7 +28,7 @@ import {
 } from "./flow-graph";
 import { computeSubgraphBounds, separateSubgraphs, shiftToPositive } from "./flow-group-bounds";
 import { placeEdgeLabel, routeEdge } from "./flow-route";
-import { dimensionsForShape, drawNodeBox } from "./flow-shapes";
+import { drawNodeBox, nodeDimensions } from "./flow-shapes";
 
 export { computeSubgraphBounds, fixSubgraphOverlaps, shiftToPositive, subgraphBounds } from "./flow-group-bounds";
 
@@ -304,7 +304,7 @@ function atLeast(sizes: Map<number, number>, index: number, size: number): void 
 export function sizeNodeTracks(graph: TextGraph, node: TextNode): void {
   const { x, y } = node.gridCoord ?? { x: 0, y: 0 };
   const { useAscii, boxBorderPadding, paddingX, paddingY } = graph.config;
-  const size = dimensionsForShape(node.shape, node.displayLabel, { useAscii, padding: boxBorderPadding });
+  const size = nodeDimensions(node, { useAscii, padding: boxBorderPadding });
   for (let i = 0; i < 3; i++) {
     atLeast(graph.columnWidth, x + i, size.gridColumns[i]);
     atLeast(graph.rowHeight, y + i, size.gridRows[i]);
