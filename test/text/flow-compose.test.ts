@@ -431,13 +431,20 @@ describe("sparse layers", () => {
 });
 
 describe("subgraphs without nodes", () => {
-  const cases: { name: string; source: string; title: string; edges: [string, string][] }[] = [
-    { name: "an empty composite state with a transition", source: "stateDiagram-v2\nstate C {\n}\nC --> A", title: "C", edges: [["C", "A"]] },
-    { name: "an empty subgraph beside a node", source: "graph TD\nsubgraph E\nend\nA", title: "E", edges: [] },
+  const cases: { name: string; source: string; title: string; nodes: string[]; edges: [string, string][] }[] = [
+    {
+      name: "an empty composite state with a transition",
+      source: "stateDiagram-v2\nstate C {\n}\nC --> A",
+      title: "C",
+      nodes: ["A", "C"],
+      edges: [["C", "A"]],
+    },
+    { name: "an empty subgraph beside a node", source: "graph TD\nsubgraph E\nend\nA", title: "E", nodes: ["A", "E"], edges: [] },
     {
       name: "an empty subgraph with edges in and out",
       source: "graph TD\nsubgraph E [Empty group]\nend\nA --> E\nE -.-> B",
       title: "Empty group",
+      nodes: ["A", "E", "B"],
       edges: [
         ["A", "E"],
         ["E", "B"],
@@ -447,16 +454,32 @@ describe("subgraphs without nodes", () => {
       name: "an empty subgraph nested in another, entered from outside",
       source: "graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nend\nend\nX --> I",
       title: "Inner",
+      nodes: ["X", "I"],
+      edges: [["X", "I"]],
+    },
+    {
+      name: "an empty subgraph inside one that an edge enters",
+      source: "graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nend\nend\nX --> O",
+      title: "Inner",
+      nodes: ["X", "I"],
       edges: [["X", "I"]],
     },
     {
       name: "an empty subgraph whose id a node of another subgraph has",
       source: "graph LR\nsubgraph F\nE\nend\nsubgraph E [Empty]\nend\nE --> A",
       title: "Empty",
+      nodes: ["E", "A", "E_"],
       edges: [["E", "A"]],
     },
+    {
+      name: "an empty subgraph under the id of an earlier one with nodes",
+      source: "graph TD\nsubgraph E [Full]\nA\nend\nsubgraph E [Hollow]\nend\nX --> E",
+      title: "Hollow",
+      nodes: ["A", "X", "E_"],
+      edges: [["X", "A"]],
+    },
   ];
-  for (const { name, source, title, edges } of cases) {
+  for (const { name, source, title, nodes, edges } of cases) {
     it(`draws ${name} as a box with its title, and its edges`, () => {
       for (const useAscii of [false, true]) {
         const graph = composedFlowGraph(source, useAscii);
@@ -467,6 +490,10 @@ describe("subgraphs without nodes", () => {
         // The title stands in the first row inside the frame, as in a subgraph with nodes.
         const row = box.drawing.map((column) => column[1]).join("");
         assert.equal(row.trim().slice(1, -1).trim(), title);
+        assert.deepEqual(
+          graph.nodes.map((node) => node.name),
+          nodes,
+        );
         assert.deepEqual(
           graph.edges.map((edge) => [edge.from.name, edge.to.name]),
           edges,
