@@ -339,16 +339,22 @@ describe("subgraphs", () => {
     assert.equal(text[s.minY + 1], "│A very │");
   });
 
-  it("draws nested borders outermost first and leaves subgraphs without nodes out", () => {
+  it("draws nested borders outermost first, and a subgraph without nodes as an empty box with its title", () => {
     const graph = composed("graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nA\nend\nend\nsubgraph E [Empty]\nend");
     assert.deepEqual(
       sortSubgraphsByDepth(graph.subgraphs).map((s) => s.name),
       ["Outer", "Empty", "Inner"],
     );
-    const text = rows(graph.canvas).join("\n");
-    assert.match(text, /Outer/);
-    assert.match(text, /Inner/);
-    assert.doesNotMatch(text, /Empty/);
+    const text = rows(graph.canvas);
+    assert.match(text.join("\n"), /Outer/);
+    assert.match(text.join("\n"), /Inner/);
+    const title = text.findIndex((row) => row.includes("│  Empty  │"));
+    assert.ok(title > 0, text.join("\n"));
+    const column = text[title].indexOf("│  Empty  │");
+    assert.deepEqual(
+      [title - 1, title, title + 1, title + 2, title + 3].map((y) => text[y].slice(column, column + 11)),
+      ["┌─────────┐", "│  Empty  │", "│         │", "│         │", "└─────────┘"],
+    );
     const [outer, inner] = graph.subgraphs;
     assert.deepEqual([inner.minX - outer.minX, inner.minY - outer.minY], [2, 4]);
   });
@@ -424,6 +430,153 @@ describe("sparse layers", () => {
   });
 });
 
+describe("subgraphs without nodes", () => {
+  const cases: { name: string; source: string; title: string; nodes: string[]; edges: [string, string][] }[] = [
+    {
+      name: "an empty composite state with a transition",
+      source: "stateDiagram-v2\nstate C {\n}\nC --> A",
+      title: "C",
+      nodes: ["A", "C"],
+      edges: [["C", "A"]],
+    },
+    { name: "an empty subgraph beside a node", source: "graph TD\nsubgraph E\nend\nA", title: "E", nodes: ["A", "E"], edges: [] },
+    {
+      name: "an empty subgraph with edges in and out",
+      source: "graph TD\nsubgraph E [Empty group]\nend\nA --> E\nE -.-> B",
+      title: "Empty group",
+      nodes: ["A", "E", "B"],
+      edges: [
+        ["A", "E"],
+        ["E", "B"],
+      ],
+    },
+    {
+      name: "an empty subgraph nested in another, entered from outside",
+      source: "graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nend\nend\nX --> I",
+      title: "Inner",
+      nodes: ["X", "I"],
+      edges: [["X", "I"]],
+    },
+    {
+      name: "an empty subgraph inside one that an edge enters",
+      source: "graph TD\nsubgraph O [Outer]\nsubgraph I [Inner]\nend\nend\nX --> O",
+      title: "Inner",
+      nodes: ["X", "I"],
+      edges: [["X", "I"]],
+    },
+    {
+      name: "an empty subgraph whose id a node of another subgraph has",
+      source: "graph LR\nsubgraph F\nE\nend\nsubgraph E [Empty]\nend\nE --> A",
+      title: "Empty",
+      nodes: ["E", "A", "E_"],
+      edges: [["E", "A"]],
+    },
+    {
+      name: "an empty subgraph under the id of an earlier one with nodes",
+      source: "graph TD\nsubgraph E [Full]\nA\nend\nsubgraph E [Hollow]\nend\nX --> E",
+      title: "Hollow",
+      nodes: ["A", "X", "E_"],
+      edges: [["X", "A"]],
+    },
+  ];
+  for (const { name, source, title, nodes, edges } of cases) {
+    it(`draws ${name} as a box with its title, and its edges`, () => {
+      for (const useAscii of [false, true]) {
+        const graph = composedFlowGraph(source, useAscii);
+        assert.deepEqual(drawingFaults(graph), []);
+        assert.deepEqual(subgraphFaults(graph), []);
+        const box = graph.nodes.find((node) => node.group?.name === title);
+        assert.ok(box?.drawing && box.drawingCoord, `a box for ${title}`);
+        // The title stands in the first row inside the frame, as in a subgraph with nodes.
+        const row = box.drawing.map((column) => column[1]).join("");
+        assert.equal(row.trim().slice(1, -1).trim(), title);
+        assert.deepEqual(
+          graph.nodes.map((node) => node.name),
+          nodes,
+        );
+        assert.deepEqual(
+          graph.edges.map((edge) => [edge.from.name, edge.to.name]),
+          edges,
+        );
+        const text = renderDiagramText(source, { colorMode: "none", useAscii });
+        assert.ok(text.includes(title), text);
+      }
+    });
+  }
+
+  it("keeps an empty subgraph's title upright and inside its box in a bottom-to-top drawing", () => {
+    const text = renderDiagramText("flowchart BT\nsubgraph E [Empty]\nend\nA --> E", { colorMode: "none" }).split("\n");
+    const title = text.findIndex((row) => row.includes("│  Empty  │"));
+    assert.ok(title > 0, text.join("\n"));
+    const column = text[title].indexOf("│  Empty  │");
+    assert.match(text[title + 1].slice(column, column + 11), /^└────.────┘$/);
+  });
+});
+
+describe("drawingFaults", () => {
+  /** The composed graph of a sound drawing with one fault put into it. */
+  const cases: { name: string; source: string; spoil: (graph: TextGraph) => void; fault: RegExp }[] = [
+    {
+      name: "an arrowhead one column beside its line",
+      source: "graph TD\nA --> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "▼");
+        graph.canvas[x][y] = "│";
+        graph.canvas[x + 1][y] = "▼";
+        graph.roleCanvas[x + 1][y] = "arrow";
+      },
+      fault: /arrowhead "▼" at \(3, 9\) has " " behind it/,
+    },
+    {
+      name: "a tee with no line under it",
+      source: "graph TD\nA --> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "┬");
+        graph.canvas[x][y + 1] = " ";
+      },
+      fault: /A: the tee "┬" at \(2, 4\) of its box leads to " "/,
+    },
+    {
+      name: "a line drawn along a box border",
+      source: "graph TD\nA ==> B",
+      spoil: (graph) => {
+        const [x, y] = find(graph.canvas, "┬");
+        graph.canvas[x][y] = "━";
+      },
+      fault: /A: the side cell \(2, 4\) of its box holds "━"/,
+    },
+    {
+      name: "a label on a subgraph border",
+      source: "flowchart TD\nsubgraph S\na\nend\na -->|yes| b",
+      spoil: (graph) => {
+        const s = graph.subgraphs[0];
+        graph.edges[0].labelAt = [{ x: s.minX + 1, y: s.maxY, text: "yes" }];
+      },
+      fault: /a label at \(\d+, \d+\) lies on the border of S/,
+    },
+    {
+      name: "a node on its subgraph's border",
+      source: "flowchart TD\nsubgraph S\na\nend",
+      spoil: (graph) => {
+        graph.subgraphs[0].minX += 2;
+      },
+      fault: /a lies within the padding of S/,
+    },
+  ];
+  for (const { name, source, spoil, fault } of cases) {
+    it(`finds ${name}`, () => {
+      const graph = composedFlowGraph(source);
+      assert.deepEqual(drawingFaults(graph), []);
+      spoil(graph);
+      const faults = drawingFaults(graph);
+      assert.ok(
+        faults.some((found) => fault.test(found)),
+        faults.join("\n"),
+      );
+    });
+  }
+});
+
 describe("sound drawings", () => {
   const plainText = (source: string, sizing: FlowSizing = {}) =>
     renderDiagramText(source, { colorMode: "none", ...sizing }).split("\n");
@@ -450,6 +603,34 @@ describe("sound drawings", () => {
       name: "three labels on one short path all show",
       source: "graph TD\nA -->|one| B\nA -->|two| B\nA -->|six| B",
       shows: ["one", "two", "six"],
+    },
+    // Outer tracks 2 wide and an odd middle one: fans leave and enter such boxes in one column.
+    { name: "a fan-in from a stadium keeps tee, line and head in one column", source: "graph TD\nA([a b c]) --> B\nC --> B" },
+    { name: "a thick fan-in from a subroutine leaves its border whole", source: "graph TD\nA[[a b c]] ==> B\nC ==> B" },
+    { name: "a fan-out from a subroutine", source: "graph TD\nA[[a b c]] -.-> B\nA -.-> C" },
+    { name: "a fan-in onto a stadium", source: "graph TD\nA --> B([a b c])\nC --> B" },
+    {
+      name: "a label leaving a subgraph goes off its border",
+      source: "flowchart TD\nsubgraph S\na\nend\na ==>|beta gamma| b",
+      shows: ["beta gamma"],
+    },
+    {
+      name: "a label leaving a composite state goes off its border",
+      source: "stateDiagram-v2\nstate S {\na --> c\n}\nS --> b : beta gamma",
+      shows: ["beta gamma"],
+    },
+    {
+      name: "a subgraph beside a nested one keeps its padding",
+      source: "graph TD\nsubgraph A\nsubgraph B\nb\nend\nend\nsubgraph C\nc\nend",
+      shows: ["│ │ │ b │ │ │ │ │ c │ │"],
+    },
+    {
+      name: "a subgraph below a nested one keeps its padding",
+      source: "graph LR\nsubgraph A\nsubgraph B\nb\nend\nend\nsubgraph C\nc\nend",
+    },
+    {
+      name: "a node beside a deeply nested subgraph stays outside it",
+      source: "flowchart BT\nsubgraph G0\nsubgraph G1\nsubgraph G2\nx\nend\nend\nend\ny <-.-> y",
     },
   ];
   for (const { name, source, sizing, shows } of cases) {
@@ -563,44 +744,87 @@ describe("sound drawings", () => {
     });
   });
 
-  const labelled = (i: number) => `n${i}[Node ${i}]`;
-  // End 8 names the subgraph (or, without one, a node of that name).
-  const flowEnd = (i: number) => (i === 8 ? "S" : labelled(i));
+  // Nodes 0 to 7 in every shape, with one- and two-word labels of odd and even lengths (a stadium
+  // or subroutine with an odd middle track has no middle cell of its own).
+  const SHAPES: readonly [string, string][] = [
+    ["[", "]"],
+    ["(", ")"],
+    ["{", "}"],
+    ["([", "])"],
+    ["((", "))"],
+    ["[[", "]]"],
+    ["(((", ")))"],
+    ["{{", "}}"],
+    ["[(", ")]"],
+    [">", "]"],
+    ["[/", "/]"],
+    ["[\\", "\\]"],
+    ["[/", "\\]"],
+    ["[\\", "/]"],
+  ];
+  const NODE_LABELS = ["a", "go", "Node 4", "abc de", "beta gamma"];
+  const ARROWS = ["-->", "---", "-.->", "-.-", "==>", "===", "<-->", "<-.->", "<==>"];
+  const LABELLED_ARROWS = ["-->|go on|", "-- two words -->", "== beta gamma ==>", "-. go .->", "<-->|yes|", "---|x|"];
+  const nodeLooks = fc.array(fc.tuple(fc.nat(SHAPES.length - 1), fc.nat(NODE_LABELS.length - 1)), {
+    minLength: 8,
+    maxLength: 8,
+  });
   const edgeArbitrary = fc.tuple(
-    fc.integer({ min: 0, max: 8 }),
-    fc.integer({ min: 0, max: 8 }),
-    fc.constantFrom("-->", "---", "-.->", "==>", "<-->", "-->|go on|", "-- two words -->"),
+    fc.integer({ min: 0, max: 9 }),
+    fc.integer({ min: 0, max: 9 }),
+    fc.constantFrom(...ARROWS, ...LABELLED_ARROWS),
   );
+  const membersArbitrary = fc.array(fc.integer({ min: 0, max: 7 }), { maxLength: 3 });
+  // Up to two subgraphs, each with an optional nested one, any of them possibly empty; ends 8 and
+  // 9 name them.
+  const groupArbitrary = fc.record({ members: membersArbitrary, nested: fc.option(membersArbitrary), titled: fc.boolean() });
   const flowchartArbitrary = fc
     .tuple(
       fc.constantFrom("TD", "LR", "BT", "RL"),
+      nodeLooks,
       fc.array(edgeArbitrary, { minLength: 1, maxLength: 10 }),
-      fc.option(fc.array(fc.integer({ min: 0, max: 7 }), { minLength: 1, maxLength: 3 })),
+      fc.array(groupArbitrary, { maxLength: 2 }),
     )
-    .map(([direction, edges, grouped]) => {
+    .map(([direction, looks, edges, groups]) => {
+      const node = (i: number) => {
+        const [shape, label] = looks[i];
+        return `n${i}${SHAPES[shape][0]}${NODE_LABELS[label]}${SHAPES[shape][1]}`;
+      };
+      const end = (i: number) => (i < 8 ? node(i) : `S${i - 8}`);
       const lines = [`flowchart ${direction}`];
-      if (grouped !== null) lines.push("subgraph S [Group]", ...grouped.map(labelled), "end");
-      for (const [a, b, arrow] of edges) lines.push(`${flowEnd(a)} ${arrow} ${flowEnd(b)}`);
+      groups.forEach((group, g) => {
+        lines.push(`subgraph S${g}${group.titled ? " [Group]" : ""}`, ...group.members.map(node));
+        if (group.nested) lines.push(`subgraph T${g} [Inner]`, ...group.nested.map(node), "end");
+        lines.push("end");
+      });
+      for (const [a, b, arrow] of edges) lines.push(`${end(a)} ${arrow} ${end(b)}`);
       return lines.join("\n");
     });
-  // State 8 is a composite state with a start and one of the other states inside.
+  // State 8 is a composite state with a start and one of the other states inside, State 9 a
+  // composite nested in it, and State 10 an empty composite; transitions carry one- or two-word
+  // labels.
   const stateArbitrary = fc
     .tuple(
       fc.boolean(),
-      fc.array(fc.tuple(fc.integer({ min: 0, max: 8 }), fc.integer({ min: 0, max: 8 }), fc.boolean()), {
-        minLength: 1,
-        maxLength: 10,
-      }),
-      fc.option(fc.integer({ min: 0, max: 7 })),
+      fc.array(
+        fc.tuple(fc.integer({ min: 0, max: 10 }), fc.integer({ min: 0, max: 10 }), fc.constantFrom("", " : go", " : beta gamma")),
+        { minLength: 1, maxLength: 10 },
+      ),
+      fc.option(fc.tuple(fc.integer({ min: 0, max: 7 }), fc.option(fc.integer({ min: 0, max: 7 })))),
     )
     .map(([lr, edges, inner]) => {
-      const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : [])];
-      for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label ? " : go on" : ""}`);
-      if (inner !== null) lines.push("state State8 {", `[*] --> State${inner}`, "}");
+      const lines = ["stateDiagram-v2", ...(lr ? ["direction LR"] : []), "state State10 {", "}"];
+      for (const [a, b, label] of edges) lines.push(`State${a} --> State${b}${label}`);
+      if (inner !== null) {
+        const [first, nested] = inner;
+        lines.push("state State8 {", `[*] --> State${first}`);
+        if (nested !== null) lines.push("state State9 {", `State${nested} --> [*]`, "}", `State${first} --> State9 : go`);
+        lines.push("}");
+      }
       return lines.join("\n");
     });
 
-  it("draws every box whole with its label, every edge and arrowhead, no node in a subgraph not its own, for random flowcharts and state diagrams", () => {
+  it("draws every box whole with its label, every edge and arrowhead on its line, no text on a border and every subgraph apart with its padding, for random flowcharts and state diagrams", () => {
     fc.assert(
       fc.property(fc.oneof(flowchartArbitrary, stateArbitrary), fc.boolean(), (source, useAscii) => {
         const graph = composedFlowGraph(source, useAscii);

@@ -3,9 +3,11 @@ import { describe, it } from "node:test";
 import { emptyFlowchart, type NodeShape } from "../../mermaid/lumagraph/model/flowchart";
 import type { Point } from "../../mermaid/lumagraph/text/canvas";
 import {
+  addPoints,
   buildTextGraph,
   Down,
   type GridDirection,
+  gridToCanvas,
   Left,
   LowerRight,
   Middle,
@@ -252,6 +254,28 @@ describe("attachment points", () => {
       assert.deepEqual(attachmentPointForShape("state-start", direction, box, origin), state);
     });
   }
+
+  it("names the cells over the middle grid track when outer tracks of 2 leave a box no middle cell", () => {
+    // A stadium's outer columns and a cylinder's outer rows are 2 wide: the box starts in the
+    // middle of its first track, so its sides meet the lines over the middle track's middle.
+    const cases: [string, number[], number[], GridDirection, Point][] = [
+      ["stadium", [2, 7, 2], [1, 3, 1], Up, { x: 4, y: 0 }],
+      ["stadium", [2, 7, 2], [1, 3, 1], Down, { x: 4, y: 4 }],
+      ["subroutine", [2, 8, 2], [1, 3, 1], Down, { x: 5, y: 4 }],
+      ["cylinder", [1, 5, 1], [2, 3, 2], Left, { x: 0, y: 2 }],
+      ["cylinder", [1, 5, 1], [2, 3, 2], Right, { x: 6, y: 2 }],
+    ];
+    for (const [shape, columns, rows, direction, point] of cases) {
+      const { graph, node } = oneNode(shape, "abcde", columns, rows);
+      node.drawingCoord = gridToCanvas(graph, { x: 0, y: 0 });
+      const at = nodeAttachmentPoint(graph, node, direction);
+      const side = gridToCanvas(graph, addPoints({ x: 0, y: 0 }, direction));
+      assert.deepEqual({ x: at.x - node.drawingCoord.x, y: at.y - node.drawingCoord.y }, point, `${shape} ${JSON.stringify(direction)}`);
+      // The grid cell of that side maps to the same column (or row): where routed lines run.
+      if (direction === Up || direction === Down) assert.equal(at.x, side.x);
+      else assert.equal(at.y, side.y);
+    }
+  });
 
   it("names the middle cells of the drawn box's borders", () => {
     const { graph, node } = oneNode("rectangle", "Start", [1, 7, 1], [1, 3, 1]);

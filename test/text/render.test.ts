@@ -105,7 +105,9 @@ describe("kind detection", () => {
     ["xychartx\nbar [1]", "flowchart"],
     ["sequenceDiagram\nA->>B: hi", "sequence"],
     ["  SEQUENCEDIAGRAM   \nA->>B: hi", "sequence"],
-    ["sequenceDiagram; A->>B: hi", "flowchart"],
+    ["sequenceDiagram; A->>B: hi", "sequence"],
+    ["classDiagram;\nclass A", "class"],
+    ["erDiagram;\nA ||--o{ B : has", "er"],
     ["classDiagram\nclass A", "class"],
     ["classDiagram extra\nclass A", "flowchart"],
     ["erDiagram\nA ||--o{ B : has", "er"],
@@ -140,13 +142,39 @@ describe("kind detection", () => {
   });
 });
 
+describe("what the SVG road reads, the text road reads alike", () => {
+  const cases: { name: string; source: string; same: string }[] = [
+    { name: "a class header ending in ;", source: "classDiagram;\nclass Animal\nAnimal <|-- Dog", same: "classDiagram\nclass Animal\nAnimal <|-- Dog" },
+    { name: "an ER header ending in ;", source: "erDiagram;\nCUSTOMER ||--o{ ORDER : places", same: "erDiagram\nCUSTOMER ||--o{ ORDER : places" },
+    { name: "a sequence header ending in ;", source: "sequenceDiagram;\nAlice->>Bob: hi", same: "sequenceDiagram\nAlice->>Bob: hi" },
+    {
+      name: "character references in node labels",
+      source: 'graph TD\nA["Tom &amp; Jerry &lt;3&gt;"] --> B[&quot;quoted&quot;]',
+      same: 'graph TD\nA["Tom & Jerry <3>"] --> B["quoted"]',
+    },
+    { name: "numeric references in a state label", source: "stateDiagram-v2\nA --> B : caf&#233; &#x2192;", same: "stateDiagram-v2\nA --> B : café →" },
+    { name: "a reference in a sequence message", source: "sequenceDiagram\nA->>B: x &lt; y", same: "sequenceDiagram\nA->>B: x < y" },
+  ];
+  for (const { name, source, same } of cases) {
+    it(name, () => {
+      for (const useAscii of [false, true]) assert.equal(plain(source, { useAscii }), plain(same, { useAscii }));
+    });
+  }
+
+  it("shows decoded references in the drawing", () => {
+    const text = plain('graph TD\nA["Tom &amp; Jerry &lt;3&gt;"]\nB[&quot;quoted&quot;]');
+    assert.match(text, /│ Tom & Jerry <3> │/);
+    assert.match(text, /│ quoted │/);
+    assert.doesNotMatch(text, /&amp;|&lt;|&quot;/);
+  });
+});
+
 describe("errors", () => {
   const cases: [string, RegExp][] = [
     ["", /^Empty mermaid diagram$/],
     ["\n  \n%% only a comment\n", /^Empty mermaid diagram$/],
     ["xychartx\nbar [1]", /^Invalid mermaid header: /],
     ["---\ntitle: T\nclassDiagram\nclass A", /^Invalid mermaid header: "---"/],
-    ["sequenceDiagram; A->>B: hi", /^Invalid mermaid header: /],
     ["hello world", /^Invalid mermaid header: /],
   ];
   for (const [source, message] of cases) {

@@ -1,4 +1,4 @@
-// Diagram kind detection for the SVG road: the first statement of the source decides.
+// Diagram kind detection: the first statement of the source decides, on the SVG and the text road.
 import { headerLine } from "./lines";
 
 /** State diagrams have the kind "flowchart"; the flowchart parser tells them apart. */
@@ -32,6 +32,11 @@ export function kindOfHead(head: string): DiagramKind {
   return "flowchart";
 }
 
-export function detectDiagramKindForSvg(source: string): DiagramKind {
+/** The kind of a (decoded) source, by its first statement; the SVG and the text road both detect so. */
+export function detectDiagramKind(source: string): DiagramKind {
   return kindOfHead(headOf(source));
+}
+
+export function detectDiagramKindForSvg(source: string): DiagramKind {
+  return detectDiagramKind(source);
 }

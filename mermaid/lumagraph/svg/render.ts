@@ -1,9 +1,9 @@
 // The one road from Mermaid source text to an SVG document:
 // decode → colours → font and transparency → detect → split → parse → layout → write.
-import { decodeXML } from "entities";
 import { parseClassDiagram } from "../model/class";
 import { parseErDiagram } from "../model/er";
 import { statementLines } from "../model/lines";
+import { decodeSource } from "../model/decode";
 import { type DiagramKind, detectDiagramKindForSvg } from "../model/detect";
 import { parseFlowSource } from "../model/flowchart";
 import { parseSequenceDiagram } from "../model/sequence";
@@ -86,7 +86,7 @@ export interface PreparedSvgRender {
 export function prepareSvgRender(source: string, options?: SvgRenderOptions): PreparedSvgRender {
   if (typeof source !== "string") throw new TypeError(`renderMermaidSVG: source must be a text, got ${typeof source}`);
   const opts = readOptions(options);
-  const decoded = decodeXML(source);
+  const decoded = decodeSource(source);
   const colors = resolveSvgColors(opts);
   const font = String(opts.font ?? "Inter");
   const transparent = !!(opts.transparent ?? false);

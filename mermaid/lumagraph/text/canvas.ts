@@ -40,26 +40,27 @@ export const boxDrawingChars: ReadonlySet<string> = new Set([
   "╷",
 ]);
 
-// Arms of the ten glyphs that merge: up, down, left, right as bits.
-const UP = 1;
-const DOWN = 2;
-const LEFT = 4;
-const RIGHT = 8;
-const ARMS: ReadonlyMap<string, number> = new Map([
-  ["─", LEFT | RIGHT],
-  ["│", UP | DOWN],
-  ["┌", DOWN | RIGHT],
-  ["┐", DOWN | LEFT],
-  ["└", UP | RIGHT],
-  ["┘", UP | LEFT],
-  ["├", UP | DOWN | RIGHT],
-  ["┤", UP | DOWN | LEFT],
-  ["┬", DOWN | LEFT | RIGHT],
-  ["┴", UP | LEFT | RIGHT],
+// Arm bits: the sides of its cell that a line glyph reaches.
+export const ARM_UP = 1;
+export const ARM_DOWN = 2;
+export const ARM_LEFT = 4;
+export const ARM_RIGHT = 8;
+/** The sides of its cell that each of the ten merging line and corner glyphs reaches, as arm bits. */
+export const glyphArms: ReadonlyMap<string, number> = new Map([
+  ["─", ARM_LEFT | ARM_RIGHT],
+  ["│", ARM_UP | ARM_DOWN],
+  ["┌", ARM_DOWN | ARM_RIGHT],
+  ["┐", ARM_DOWN | ARM_LEFT],
+  ["└", ARM_UP | ARM_RIGHT],
+  ["┘", ARM_UP | ARM_LEFT],
+  ["├", ARM_UP | ARM_DOWN | ARM_RIGHT],
+  ["┤", ARM_UP | ARM_DOWN | ARM_LEFT],
+  ["┬", ARM_DOWN | ARM_LEFT | ARM_RIGHT],
+  ["┴", ARM_UP | ARM_LEFT | ARM_RIGHT],
 ]);
 const GLYPH_OF_ARMS: ReadonlyMap<number, string> = new Map([
-  ...[...ARMS].map(([glyph, arms]) => [arms, glyph] as [number, string]),
-  [UP | DOWN | LEFT | RIGHT, "┼"],
+  ...[...glyphArms].map(([glyph, arms]) => [arms, glyph] as [number, string]),
+  [ARM_UP | ARM_DOWN | ARM_LEFT | ARM_RIGHT, "┼"],
 ]);
 
 /**
@@ -67,10 +68,10 @@ const GLYPH_OF_ARMS: ReadonlyMap<number, string> = new Map([
  * glyphs, the glyph whose arms are the union of both. Keyed by existing glyph, then drawn glyph.
  */
 export const junctionMergeTable: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  [...ARMS].map(([existing, a]) => [
+  [...glyphArms].map(([existing, a]) => [
     existing,
     new Map(
-      [...ARMS]
+      [...glyphArms]
         .filter(([drawn]) => drawn !== existing)
         .map(([drawn, b]) => [drawn, GLYPH_OF_ARMS.get(a | b) as string] as [string, string]),
     ),

@@ -38,7 +38,8 @@ import {
 } from "./flow-draw";
 import { type EdgeBundle, subgraphDepth, type TextGraph, type TextSubgraph } from "./flow-graph";
 import { placeEdgeLabels } from "./flow-labels";
-import { cutToWidth, placeTextCells, textCells, textWidth } from "./text-width";
+import { frameTitleLines, nodeLabelLines } from "./flow-shapes";
+import { placeTextCells, textCells, textWidth } from "./text-width";
 
 // ---------------------------------------------------------------------------
 // Subgraphs
@@ -76,16 +77,11 @@ export function subgraphBorderLayer(subgraph: TextSubgraph, graph: TextGraph): S
 export function subgraphTitleLines(subgraph: TextSubgraph): LabelLine[] {
   const w = subgraph.maxX - subgraph.minX;
   const h = subgraph.maxY - subgraph.minY;
-  if (w <= 0 || h <= 0) return [];
-  const lines: LabelLine[] = [];
-  subgraph.name.split("\n").forEach((line, i) => {
-    const row = 1 + i;
-    if (row >= h) return;
-    const column = Math.max(1, Math.floor(w / 2) - Math.floor(textWidth(line) / 2));
-    const text = cutToWidth(line, w - column);
-    lines.push({ x: subgraph.minX + column, y: subgraph.minY + row, text });
-  });
-  return lines;
+  return frameTitleLines(w, h, subgraph.name).map((line) => ({
+    x: subgraph.minX + line.x,
+    y: subgraph.minY + line.y,
+    text: line.text,
+  }));
 }
 
 /** The rows between a subgraph's top border and its topmost boxes, where its title may stand. */
@@ -384,18 +380,9 @@ export function textBlocks(graph: TextGraph): LabelLine[][] {
   const blocks: LabelLine[][] = [];
   for (const node of graph.nodes) {
     if (!node.drawingCoord || !node.drawing || node.drawing.length === 0) continue;
-    const bw = node.drawing.length - 1;
-    const bh = node.drawing[0].length - 1;
-    const lines = node.displayLabel.split("\n");
-    const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
     const origin = node.drawingCoord;
-    blocks.push(
-      lines.map((text, i) => ({
-        x: origin.x + Math.floor(bw / 2) - Math.ceil(textWidth(text) / 2) + 1,
-        y: origin.y + top + i,
-        text,
-      })),
-    );
+    const lines = nodeLabelLines(node, node.drawing.length - 1, node.drawing[0].length - 1);
+    blocks.push(lines.map((line) => ({ x: origin.x + line.x, y: origin.y + line.y, text: line.text })));
   }
   for (const edge of graph.edges) blocks.push(edgeLabelLines(graph, edge));
   for (const subgraph of graph.subgraphs) {

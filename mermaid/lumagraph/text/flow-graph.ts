@@ -91,6 +91,11 @@ export interface TextNode {
   drawingCoord?: Point;
   drawing?: Canvas;
   drawn: boolean;
+  /**
+   * The subgraph without nodes that this node stands for: its box is that subgraph's frame with
+   * its title, and edges to the subgraph end on it.
+   */
+  group?: TextSubgraph;
 }
 
 export interface TextEdge {
@@ -264,12 +269,14 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
   const subgraphs: TextSubgraph[] = [];
   for (const flow of diagram.subgraphs) buildTextSubgraph(flow, undefined, nodesById, subgraphs);
   assignSubgraphOwnership(diagram.subgraphs, subgraphs, nodesById);
+  const emptyGroups = addEmptySubgraphNodes(diagram.subgraphs, subgraphs, nodes, nodesById);
   const byId = subgraphs.length === 0 ? undefined : textSubgraphsById(diagram.subgraphs, subgraphs);
   if (byId) {
-    // A node that only edges made, under the id of a subgraph with nodes, is that subgraph.
+    // A node that only edges made, under the id of a subgraph with nodes, is that subgraph (the
+    // box of an empty subgraph stays, even under the id of another one).
     const listed = listedNodeIds(diagram.subgraphs);
     const standsForSubgraph = (node: TextNode) =>
-      !listed.has(node.name) && (byId.get(node.name)?.nodes.length ?? 0) > 0;
+      !node.group && !listed.has(node.name) && (byId.get(node.name)?.nodes.length ?? 0) > 0;
     if (nodes.some(standsForSubgraph)) {
       nodes = nodes.filter((node) => !standsForSubgraph(node));
       nodes.forEach((node, i) => {
@@ -280,8 +287,8 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
   }
   const edges: TextEdge[] = [];
   for (const flow of diagram.edges) {
-    const from = nodesById.get(flow.source) ?? standIn(byId?.get(flow.source), "source");
-    const to = nodesById.get(flow.target) ?? standIn(byId?.get(flow.target), "target");
+    const from = nodesById.get(flow.source) ?? standIn(byId?.get(flow.source), "source", emptyGroups);
+    const to = nodesById.get(flow.target) ?? standIn(byId?.get(flow.target), "target", emptyGroups);
     if (!from || !to) continue;
     edges.push({
       from,
@@ -338,11 +345,72 @@ function textSubgraphsById(flows: readonly FlowSubgraph[], texts: readonly TextS
 
 /**
  * The node that stands for a subgraph at an edge end: edges enter a subgraph at its first node
- * and leave it from its last. A subgraph without nodes has none, and its edges are left out.
+ * and leave it from its last; a subgraph without nodes is the box drawn for it.
  */
-function standIn(subgraph: TextSubgraph | undefined, end: "source" | "target"): TextNode | undefined {
-  if (!subgraph || subgraph.nodes.length === 0) return undefined;
+function standIn(
+  subgraph: TextSubgraph | undefined,
+  end: "source" | "target",
+  emptyGroups: ReadonlyMap<TextSubgraph, TextNode>,
+): TextNode | undefined {
+  if (!subgraph) return undefined;
+  if (subgraph.nodes.length === 0) return emptyGroups.get(subgraph);
   return end === "target" ? subgraph.nodes[0] : subgraph.nodes[subgraph.nodes.length - 1];
+}
+
+/**
+ * Gives every subgraph that holds no node a node of its own, drawn as the subgraph's frame with
+ * its title, so that it shows and its edges have an end: the node that edges made under the
+ * subgraph's id, when no subgraph lists that id and no earlier subgraph has it, or else a new node
+ * after all others. The node
+ * belongs to the enclosing subgraphs, which draw their frames around it (so an enclosing subgraph
+ * that holds only empty ones gets no node of its own). Returns each such subgraph's node.
+ */
+function addEmptySubgraphNodes(
+  flows: readonly FlowSubgraph[],
+  texts: readonly TextSubgraph[],
+  nodes: TextNode[],
+  nodesById: ReadonlyMap<string, TextNode>,
+): Map<TextSubgraph, TextNode> {
+  const made = new Map<TextSubgraph, TextNode>();
+  if (texts.length === 0) return made;
+  const listed = listedNodeIds(flows);
+  // An id names the first subgraph that has it, in pre-order, as for edge ends.
+  const firstOfId = new Map<string, FlowSubgraph>();
+  const index = (flow: FlowSubgraph): void => {
+    if (!firstOfId.has(flow.id)) firstOfId.set(flow.id, flow);
+    flow.children.forEach(index);
+  };
+  flows.forEach(index);
+  const names = new Set(nodes.map((node) => node.name));
+  // A taken name gets "_" added until it is free; each base goes on from its last free name.
+  const lastFree = new Map<string, string>();
+  const freeName = (base: string): string => {
+    let name = lastFree.get(base) ?? base;
+    while (names.has(name)) name += "_";
+    names.add(name);
+    lastFree.set(base, name);
+    return name;
+  };
+  const visit = (flow: FlowSubgraph, text: TextSubgraph): void => {
+    flow.children.forEach((child, i) => {
+      if (text.children[i]) visit(child, text.children[i]);
+    });
+    if (text.nodes.length > 0) return;
+    let node = nodesById.get(flow.id);
+    if (!node || listed.has(flow.id) || firstOfId.get(flow.id) !== flow) {
+      node = { name: freeName(flow.id), displayLabel: "", shape: "rectangle", index: nodes.length, drawn: false };
+      nodes.push(node);
+    }
+    node.displayLabel = text.name;
+    node.group = text;
+    made.set(text, node);
+    for (let s = text.parent; s; s = s.parent) s.nodes.push(node);
+  };
+  const topLevel = texts.filter((s) => s.parent === undefined);
+  flows.forEach((flow, i) => {
+    if (topLevel[i]) visit(flow, topLevel[i]);
+  });
+  return made;
 }
 
 /** One text subgraph with its descendants, each appended to `flatList` in pre-order. */

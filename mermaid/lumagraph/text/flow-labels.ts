@@ -69,8 +69,9 @@ function hold(lines: readonly LabelLine[], taken: Set<CellKey>): void {
 }
 
 /**
- * The cells a label must not cover: every cell of a node box and every arrowhead. Kept as one flag
- * per canvas cell, since the checks ask for many cells near one another.
+ * The cells a label must not cover: every cell of a node box, every cell of a subgraph border and
+ * every arrowhead. Kept as one flag per canvas cell, since the checks ask for many cells near one
+ * another.
  */
 export interface BlockedCells {
   width: number;
@@ -86,7 +87,7 @@ function isBlocked(blocked: BlockedCells, x: number, y: number): boolean {
   return x >= 0 && y >= 0 && x < blocked.width && y < blocked.height && blocked.flags[y * blocked.width + x] === 1;
 }
 
-/** The node boxes and the cells of the given arrowhead layers, on a canvas of this size. */
+/** The node boxes, the subgraph borders and the cells of the given arrowhead layers, on a canvas of this size. */
 export function blockedCells(graph: TextGraph, canvas: Canvas, arrowLayers: readonly SparseLayer[]): BlockedCells {
   const width = canvas.length;
   const height = width === 0 ? 0 : canvas[0].length;
@@ -100,6 +101,18 @@ export function blockedCells(graph: TextGraph, canvas: Canvas, arrowLayers: read
     const x1 = Math.min(width - 1, origin.x + drawing.length - 1);
     const y1 = Math.min(height - 1, origin.y + drawing[0].length - 1);
     for (let y = y0; y <= y1; y++) blocked.flags.fill(1, y * width + x0, y * width + x1 + 1);
+  }
+  for (const subgraph of graph.subgraphs) {
+    const { minX, minY, maxX, maxY } = subgraph;
+    if (subgraph.nodes.length === 0 || maxX <= minX || maxY <= minY) continue;
+    for (let x = minX; x <= maxX; x++) {
+      blockCell(blocked, x, minY);
+      blockCell(blocked, x, maxY);
+    }
+    for (let y = minY + 1; y < maxY; y++) {
+      blockCell(blocked, minX, y);
+      blockCell(blocked, maxX, y);
+    }
   }
   for (const layer of arrowLayers) {
     forEachLayerKey(layer, (key) => {

@@ -5,7 +5,8 @@
 // computed and everything is moved so that none lies at a negative position.
 //
 // The pipeline, in order: place roots → place children pass by pass → size node tracks → bundle
-// fans → route edges and place labels → draw node boxes → grow the canvas → subgraph rectangles.
+// fans → route edges and place labels → draw node boxes → keep subgraphs apart → grow the canvas
+// → subgraph rectangles.
 
 import { growCanvasToGrid, growRoleCanvasToGrid, type Point } from "./canvas";
 import { bundleJunction, type EdgeBundle, findEdgeBundles, routeAllBundles } from "./flow-bundles";
@@ -25,8 +26,11 @@ import {
   type TextSubgraph,
   trackSize,
 } from "./flow-graph";
+import { computeSubgraphBounds, separateSubgraphs, shiftToPositive } from "./flow-group-bounds";
 import { placeEdgeLabel, routeEdge } from "./flow-route";
-import { dimensionsForShape, drawNodeBox } from "./flow-shapes";
+import { drawNodeBox, nodeDimensions } from "./flow-shapes";
+
+export { computeSubgraphBounds, fixSubgraphOverlaps, shiftToPositive, subgraphBounds } from "./flow-group-bounds";
 
 /** Grid cells from one level to the next, and from one node of a level to the next. */
 const LEVEL_STEP = 4;
@@ -300,7 +304,7 @@ function atLeast(sizes: Map<number, number>, index: number, size: number): void 
 export function sizeNodeTracks(graph: TextGraph, node: TextNode): void {
   const { x, y } = node.gridCoord ?? { x: 0, y: 0 };
   const { useAscii, boxBorderPadding, paddingX, paddingY } = graph.config;
-  const size = dimensionsForShape(node.shape, node.displayLabel, { useAscii, padding: boxBorderPadding });
+  const size = nodeDimensions(node, { useAscii, padding: boxBorderPadding });
   for (let i = 0; i < 3; i++) {
     atLeast(graph.columnWidth, x + i, size.gridColumns[i]);
     atLeast(graph.rowHeight, y + i, size.gridRows[i]);
@@ -427,93 +431,9 @@ export function layoutTextGraph(graph: TextGraph): void {
   bundleFans(graph);
   routeEdges(graph);
   drawNodes(graph);
+  separateSubgraphs(graph);
   growCanvasToGrid(graph.canvas, graph.columnWidth, graph.rowHeight);
   growRoleCanvasToGrid(graph.roleCanvas, graph.columnWidth, graph.rowHeight);
   computeSubgraphBounds(graph);
   shiftToPositive(graph);
-}
-
-// ---------------------------------------------------------------------------
-// Subgraph rectangles
-
-/**
- * The subgraph's canvas rectangle around its children's rectangles and its nodes' boxes, 2
- * characters out on the left, right and bottom and 4 on top. A subgraph without nodes keeps its
- * rectangle.
- */
-export function subgraphBounds(graph: TextGraph, subgraph: TextSubgraph): void {
-  if (subgraph.nodes.length === 0) return;
-  let minX = 1000000;
-  let minY = 1000000;
-  let maxX = -1000000;
-  let maxY = -1000000;
-  for (const child of subgraph.children) {
-    subgraphBounds(graph, child);
-    if (child.nodes.length === 0) continue;
-    minX = Math.min(minX, child.minX);
-    minY = Math.min(minY, child.minY);
-    maxX = Math.max(maxX, child.maxX);
-    maxY = Math.max(maxY, child.maxY);
-  }
-  for (const node of subgraph.nodes) {
-    if (!node.drawingCoord || !node.drawing) continue;
-    const width = node.drawing.length;
-    const height = width === 0 ? 0 : node.drawing[0].length;
-    minX = Math.min(minX, node.drawingCoord.x);
-    minY = Math.min(minY, node.drawingCoord.y);
-    maxX = Math.max(maxX, node.drawingCoord.x + width - 1);
-    maxY = Math.max(maxY, node.drawingCoord.y + height - 1);
-  }
-  subgraph.minX = minX - 2;
-  subgraph.minY = minY - 4;
-  subgraph.maxX = maxX + 2;
-  subgraph.maxY = maxY + 2;
-}
-
-/** Every subgraph's rectangle, then the overlap fix of the top-level ones. */
-export function computeSubgraphBounds(graph: TextGraph): void {
-  for (const subgraph of graph.subgraphs) subgraphBounds(graph, subgraph);
-  fixSubgraphOverlaps(graph);
-}
-
-/** Moves the near edge of the lower or further-right of two overlapping top-level rectangles. */
-export function fixSubgraphOverlaps(graph: TextGraph): void {
-  const top = graph.subgraphs.filter((s) => s.parent === undefined && s.nodes.length > 0);
-  for (let i = 0; i < top.length; i++) {
-    for (let j = i + 1; j < top.length; j++) {
-      const a = top[i];
-      const b = top[j];
-      if (a.minX < b.maxX && a.maxX > b.minX) {
-        if (a.maxY >= b.minY - 1 && a.minY < b.minY) b.minY = a.maxY + 2;
-        else if (b.maxY >= a.minY - 1 && b.minY < a.minY) a.minY = b.maxY + 2;
-      }
-      if (a.minY < b.maxY && a.maxY > b.minY) {
-        if (a.maxX >= b.minX - 1 && a.minX < b.minX) b.minX = a.maxX + 2;
-        else if (b.maxX >= a.minX - 1 && b.minX < a.minX) a.minX = b.maxX + 2;
-      }
-    }
-  }
-}
-
-/** Moves subgraph rectangles and node boxes so that no rectangle starts at a negative position. */
-export function shiftToPositive(graph: TextGraph): void {
-  if (graph.subgraphs.length === 0) return;
-  let dx = 0;
-  let dy = 0;
-  for (const s of graph.subgraphs) {
-    dx = Math.max(dx, -s.minX);
-    dy = Math.max(dy, -s.minY);
-  }
-  if (dx === 0 && dy === 0) return;
-  graph.offsetX = dx;
-  graph.offsetY = dy;
-  for (const s of graph.subgraphs) {
-    s.minX += dx;
-    s.maxX += dx;
-    s.minY += dy;
-    s.maxY += dy;
-  }
-  for (const node of graph.nodes) {
-    if (node.drawingCoord) node.drawingCoord = { x: node.drawingCoord.x + dx, y: node.drawingCoord.y + dy };
-  }
 }

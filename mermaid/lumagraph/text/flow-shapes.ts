@@ -5,8 +5,19 @@
 
 import type { NodeShape } from "../model/flowchart";
 import { type Canvas, longestLineLength, makeCanvas, type Point, splitLines } from "./canvas";
-import { placeTextCells, textWidth } from "./text-width";
-import { type GridDirection, gridToCanvas, type TextGraph, type TextNode, trackSize } from "./flow-graph";
+import { cutToWidth, placeTextCells, textWidth } from "./text-width";
+import {
+  Down,
+  type GridDirection,
+  gridToCanvas,
+  Left,
+  Right,
+  samePoint,
+  type TextGraph,
+  type TextNode,
+  trackSize,
+  Up,
+} from "./flow-graph";
 
 export interface ShapeCorners {
   tl: string;
@@ -184,8 +195,39 @@ function put(canvas: Canvas, x: number, y: number, c: string): void {
   if (column !== undefined && y >= 0 && y < column.length) column[y] = c;
 }
 
-/** A box with far corner (bw, bh) and the label centred in it, the extra blank of odd splits right. */
-function drawBox(bw: number, bh: number, glyphs: BoxGlyphs, label: string): Canvas {
+/** A line of text in a box: its first cell's column and row, relative to the box's top-left cell. */
+export interface BoxTextLine {
+  x: number;
+  y: number;
+  text: string;
+}
+
+/** Where a label's lines go in a box with far corner (bw, bh): centred, the extra blank of odd splits right. */
+export function boxLabelLines(bw: number, bh: number, label: string): BoxTextLine[] {
+  const lines = splitLines(label);
+  const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
+  return lines.map((text, i) => ({ x: Math.floor(bw / 2) - Math.ceil(textWidth(text) / 2) + 1, y: top + i, text }));
+}
+
+/**
+ * Where a subgraph's title goes in its frame with far corner (w, h): line i in row 1 + i, the first
+ * rows inside the top border, centred, cut off at the right border; lines that reach the bottom
+ * border are left out.
+ */
+export function frameTitleLines(w: number, h: number, title: string): BoxTextLine[] {
+  if (w <= 0 || h <= 0) return [];
+  const lines: BoxTextLine[] = [];
+  splitLines(title).forEach((line, i) => {
+    const row = 1 + i;
+    if (row >= h) return;
+    const column = Math.max(1, Math.floor(w / 2) - Math.floor(textWidth(line) / 2));
+    lines.push({ x: column, y: row, text: cutToWidth(line, w - column) });
+  });
+  return lines;
+}
+
+/** A box with far corner (bw, bh) and the given lines of text in it. */
+function drawBox(bw: number, bh: number, glyphs: BoxGlyphs, lines: readonly BoxTextLine[]): Canvas {
   const canvas = makeCanvas(bw, bh);
   for (let x = 1; x < bw; x++) {
     put(canvas, x, 0, glyphs.h);
@@ -199,12 +241,7 @@ function drawBox(bw: number, bh: number, glyphs: BoxGlyphs, label: string): Canv
   put(canvas, bw, 0, glyphs.corners.tr);
   put(canvas, 0, bh, glyphs.corners.bl);
   put(canvas, bw, bh, glyphs.corners.br);
-  const lines = splitLines(label);
-  const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
-  lines.forEach((line, i) => {
-    const left = Math.floor(bw / 2) - Math.ceil(textWidth(line) / 2) + 1;
-    placeTextCells(line, left, 0, bw, (x, cell) => put(canvas, x, top + i, cell));
-  });
+  for (const line of lines) placeTextCells(line.text, line.x, 0, bw, (x, cell) => put(canvas, x, line.y, cell));
   return canvas;
 }
 
@@ -218,7 +255,9 @@ export function renderShapeBox(
   shapeCorners: ShapeCorners,
   useAscii: boolean,
 ): Canvas {
-  return drawBox(dimensions.width - 1, dimensions.height - 1, lightGlyphs(useAscii, shapeCorners), label);
+  const bw = dimensions.width - 1;
+  const bh = dimensions.height - 1;
+  return drawBox(bw, bh, lightGlyphs(useAscii, shapeCorners), boxLabelLines(bw, bh, label));
 }
 
 interface LabelBounds {
@@ -439,11 +478,29 @@ function boxFarCorner(graph: TextGraph, node: TextNode): [number, number] {
   ];
 }
 
-/** The canvas cell on the node's drawn box where an edge meets the given side. */
+/**
+ * The canvas cell on the node's drawn box where an edge meets the given side. On each of the four
+ * sides that is the cell over the middle of the node's middle grid track, where the routed lines
+ * run: a box whose outer tracks are 2 wide and whose middle track is odd has no middle cell of its
+ * own, and the lines, tees and arrowheads of its edges must all meet it in one column (or row).
+ */
 export function nodeAttachmentPoint(graph: TextGraph, node: TextNode, direction: GridDirection): Point {
   const [bw, bh] = boxFarCorner(graph, node);
   const origin = node.drawingCoord ?? gridToCanvas(graph, node.gridCoord ?? { x: 0, y: 0 });
-  return attachmentPointForShape(node.shape, direction, { width: bw + 1, height: bh + 1 }, origin);
+  const point = attachmentPointForShape(node.shape, direction, { width: bw + 1, height: bh + 1 }, origin);
+  const { x, y } = node.gridCoord ?? { x: 0, y: 0 };
+  if (samePoint(direction, Up) || samePoint(direction, Down)) return { x: origin.x + middleOffset(graph.columnWidth, x), y: point.y };
+  if (samePoint(direction, Left) || samePoint(direction, Right)) return { x: point.x, y: origin.y + middleOffset(graph.rowHeight, y) };
+  return point;
+}
+
+/**
+ * How far the middle of a node's middle track lies from the start of its box: the box starts in
+ * the middle of its first track (`gridToCanvas`) and the middle track follows that one.
+ */
+function middleOffset(sizes: ReadonlyMap<number, number>, first: number): number {
+  const outer = trackSize(sizes, first);
+  return outer - Math.floor(outer / 2) + Math.floor(trackSize(sizes, first + 1) / 2);
 }
 
 const STATE_END_GLYPHS: Readonly<Record<"unicode" | "ascii", BoxGlyphs>> = {
@@ -452,15 +509,43 @@ const STATE_END_GLYPHS: Readonly<Record<"unicode" | "ascii", BoxGlyphs>> = {
 };
 
 /**
+ * Track sizes of the box that stands for a subgraph without nodes: its title in the rows just
+ * inside the top border, two blank rows below it, and the subgraph's margin of 2 on either side.
+ */
+export function emptySubgraphDimensions(title: string): ShapeDimensions {
+  const { lines: n, longest: l } = measureLabel(title);
+  return {
+    width: l + 6,
+    height: n + 4,
+    labelArea: { x: 3, y: 1, width: l, height: n },
+    gridColumns: [1, l + 4, 1],
+    gridRows: [1, n + 2, 1],
+  };
+}
+
+/** The track sizes a node's box asks for: its shape's, or those of the empty subgraph it stands for. */
+export function nodeDimensions(node: TextNode, options: ShapeSizeOptions): ShapeDimensions {
+  return node.group ? emptySubgraphDimensions(node.displayLabel) : dimensionsForShape(node.shape, node.displayLabel, options);
+}
+
+/**
+ * The lines of a node's label in a box with far corner (bw, bh): centred, or for the box of an
+ * empty subgraph, its title where a subgraph's title stands.
+ */
+export function nodeLabelLines(node: TextNode, bw: number, bh: number): BoxTextLine[] {
+  return node.group ? frameTitleLines(bw, bh, node.displayLabel) : boxLabelLines(bw, bh, node.displayLabel);
+}
+
+/**
  * The node's box over its grid tracks, with its label centred: light lines with the shape's
- * corners, or a doubled border for an end state.
+ * corners, or a doubled border for an end state. The box of a subgraph without nodes is that
+ * subgraph's frame, its title at the top.
  */
 export function drawNodeBox(node: TextNode, graph: TextGraph): Canvas {
   const [bw, bh] = boxFarCorner(graph, node);
   const useAscii = graph.config.useAscii;
+  const shape = node.group ? "rectangle" : node.shape;
   const glyphs =
-    node.shape === "state-end"
-      ? STATE_END_GLYPHS[useAscii ? "ascii" : "unicode"]
-      : lightGlyphs(useAscii, cornersForShape(node.shape, useAscii));
-  return drawBox(bw, bh, glyphs, node.displayLabel);
+    shape === "state-end" ? STATE_END_GLYPHS[useAscii ? "ascii" : "unicode"] : lightGlyphs(useAscii, cornersForShape(shape, useAscii));
+  return drawBox(bw, bh, glyphs, nodeLabelLines(node, bw, bh));
 }

@@ -1,14 +1,14 @@
 // The text entry of the diagram engine: Mermaid source in, the diagram drawn as rows of ASCII or
 // Unicode box-drawing characters out, plain or coloured for a terminal or an HTML page.
 //
-// options → config, colour mode, theme → detect the kind → the kind's text renderer. Flowcharts
-// and state diagrams: parse → text graph → grid layout → composition → (bottom-to-top: turn
-// upside down) → text.
+// options → config, colour mode, theme → decode → detect the kind → the kind's text renderer.
+// Flowcharts and state diagrams: parse → text graph → grid layout → composition → (bottom-to-top:
+// turn upside down) → text.
 
-import { type DiagramKind, kindOfHead } from "../model/detect";
+import { decodeSource } from "../model/decode";
+import { type DiagramKind, detectDiagramKind } from "../model/detect";
 import { checkGroupNesting } from "../model/flow-model";
 import { parseFlowSource } from "../model/flowchart";
-import { headerLine } from "../model/lines";
 import { renderChartText } from "./chart";
 import { renderClassText } from "./class";
 import { type ColorMode, canvasToText, defaultTextTheme, type TextTheme } from "./colors";
@@ -122,11 +122,12 @@ export function detectColorMode(host: HostEnvironment = globalThis as HostEnviro
 // Kind detection
 
 /**
- * The kind of a source on the text road: the first line past the front matter, blank and "%%"
- * lines decides; only a line feed ends it (a ";" does not); anything unrecognised is a flowchart.
+ * The kind of a source on the text road, by the same rule as on the SVG road: the first line past
+ * the front matter, blank and "%%" lines, up to its first ";", decides; anything unrecognised is
+ * a flowchart.
  */
 export function detectDiagramKindForText(source: string): DiagramKind {
-  return kindOfHead(headerLine(source).toLowerCase());
+  return detectDiagramKind(source);
 }
 
 // ---------------------------------------------------------------------------
@@ -153,13 +154,15 @@ const textRenderers: Readonly<Record<DiagramKind, KindTextRenderer>> = {
 };
 
 /**
- * The diagram of `source` as text rows joined by a line feed. Throws the flowchart parser's
- * errors ("Empty mermaid diagram", "Invalid mermaid header: …").
+ * The diagram of `source` as text rows joined by a line feed; its character references are
+ * decoded first, as on the SVG road. Throws the flowchart parser's errors ("Empty mermaid
+ * diagram", "Invalid mermaid header: …").
  */
 export function renderDiagramText(source: string, options?: TextRenderOptions | null): string {
   const given = options ?? {};
   const config = resolveConfig(given);
   const mode = resolveColorMode(given.colorMode);
   const theme = resolveTheme(given.theme);
-  return textRenderers[detectDiagramKindForText(String(source))](String(source), config, mode, theme);
+  const decoded = decodeSource(String(source));
+  return textRenderers[detectDiagramKindForText(decoded)](decoded, config, mode, theme);
 }
