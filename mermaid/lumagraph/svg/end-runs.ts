@@ -150,8 +150,9 @@ function obstaclesFor(routes: readonly Point[][], marks: readonly EndMark[], box
   const zones: Box[] = [];
   for (const mark of marks) {
     if (mark.route === route) continue;
+    // A zone counts from its very edge: a line along a mark's tip or toes runs into the mark.
     const zone = markZone(routes[mark.route], mark);
-    if (zone) zones.push(zone);
+    if (zone) zones.push({ x: zone.x - 2 * TOUCH, y: zone.y - 2 * TOUCH, width: zone.width + 4 * TOUCH, height: zone.height + 4 * TOUCH });
   }
   return { boxes, lines, zones };
 }
