@@ -135,34 +135,44 @@ function segmentsOf(points: readonly Point[], from = 0, to = points.length - 1):
   return segments;
 }
 
-/** What a moved run must keep clear of: boxes, other lines and the zones of other marks. */
+/**
+ * What a moved run must keep clear of: the boxes, the lines of the routes and the zones of the
+ * marks, each line and zone with the route it belongs to. A mark's zone stays where it is while
+ * routes are lengthened (the end and its run's direction do not move); a route's lines are
+ * replaced when it is.
+ */
 interface Obstacles {
   boxes: readonly Box[];
-  lines: readonly Segment[];
-  zones: readonly Box[];
+  lines: Segment[][];
+  zones: readonly { route: number; zone: Box }[];
 }
 
-function obstaclesFor(routes: readonly Point[][], marks: readonly EndMark[], boxes: readonly Box[], route: number): Obstacles {
-  const lines: Segment[] = [];
-  routes.forEach((points, i) => {
-    if (i !== route) lines.push(...segmentsOf(points));
-  });
-  const zones: Box[] = [];
+function obstaclesOf(routes: readonly Point[][], marks: readonly EndMark[], boxes: readonly Box[]): Obstacles {
+  const zones: { route: number; zone: Box }[] = [];
   for (const mark of marks) {
-    if (mark.route === route) continue;
     // A zone counts from its very edge: a line along a mark's tip or toes runs into the mark.
-    const zone = markZone(routes[mark.route], mark);
-    if (zone) zones.push({ x: zone.x - 2 * TOUCH, y: zone.y - 2 * TOUCH, width: zone.width + 4 * TOUCH, height: zone.height + 4 * TOUCH });
+    const zone = markZone(routes[mark.route] ?? [], mark);
+    if (zone) {
+      const grown = { x: zone.x - 2 * TOUCH, y: zone.y - 2 * TOUCH, width: zone.width + 4 * TOUCH, height: zone.height + 4 * TOUCH };
+      zones.push({ route: mark.route, zone: grown });
+    }
   }
-  return { boxes, lines, zones };
+  return { boxes, lines: routes.map((points) => segmentsOf(points)), zones };
 }
 
 /**
  * The route with the run at `mark`'s end made at least `mark.reach` long, or none when the route
  * has no room for it. `points` starts at the marked end (the caller turns a route round for its
- * last end); `farNeed` is the run that the mark at the far end needs (0 for no mark there).
+ * last end); `farNeed` is the run that the mark at the far end needs (0 for no mark there);
+ * `route` is the route's index among the obstacles.
  */
-function lengthenedStart(points: readonly Point[], reach: number, farNeed: number, obstacles: Obstacles): Point[] | undefined {
+function lengthenedStart(
+  points: readonly Point[],
+  reach: number,
+  farNeed: number,
+  route: number,
+  obstacles: Obstacles,
+): Point[] | undefined {
   if (points.length < 4) return undefined;
   const u = axisDirection(points[0], points[1]);
   if (!u) return undefined;
@@ -195,21 +205,55 @@ function lengthenedStart(points: readonly Point[], reach: number, farNeed: numbe
       if (shift >= least - EPSILON && shift <= most + EPSILON) tries.push(Math.max(least, Math.min(most, shift)));
     }
   }
+  const shifted = (shift: number) =>
+    points.map((p, i) => (i >= bend && i <= turn ? { x: p.x + u.x * shift, y: p.y + u.y * shift } : p));
+  // Only what lies near the stretch between its least and its furthest place can be in its way;
+  // of the route's own, only its other runs (checked below).
+  const near = sweptArea([points[bend], ...shifted(most).slice(bend, turn + 2), ...shifted(least).slice(bend, turn + 2)]);
+  const boxes = obstacles.boxes.filter((box) => meets(box, near));
+  const zones = obstacles.zones.filter((z) => z.route !== route && meets(z.zone, near)).map((z) => z.zone);
+  const lines = obstacles.lines.flatMap((segments, i) => (i === route ? [] : segments.filter((line) => meets(segmentBox(line), near))));
   for (const shift of tries) {
-    const moved = points.map((p, i) => (i >= bend && i <= turn ? { x: p.x + u.x * shift, y: p.y + u.y * shift } : p));
+    const moved = shifted(shift);
     const changed = [{ a: points[bend], b: moved[bend] }, ...segmentsOf(moved, bend, turn + 1)];
     // The route's own other runs, beside which the moved ones may not run either.
     const kept = [...segmentsOf(points, 0, bend), ...segmentsOf(moved, turn + 1)];
     const clear = changed.every(
       (s) =>
-        !obstacles.boxes.some((box) => entersBox(s, box)) &&
-        !obstacles.zones.some((zone) => entersBox(s, zone)) &&
-        !obstacles.lines.some((t) => runsAlong(s, t)) &&
+        !boxes.some((box) => entersBox(s, box)) &&
+        !zones.some((zone) => entersBox(s, zone)) &&
+        !lines.some((t) => runsAlong(s, t)) &&
         !kept.some((t) => runsAlong(s, t)),
     );
     if (clear) return moved;
   }
   return undefined;
+}
+
+function segmentBox(s: Segment): Box {
+  const x = Math.min(s.a.x, s.b.x);
+  const y = Math.min(s.a.y, s.b.y);
+  return { x, y, width: Math.max(s.a.x, s.b.x) - x, height: Math.max(s.a.y, s.b.y) - y };
+}
+
+/** The box around the points, grown by the gap that other lines keep from them. */
+function sweptArea(points: readonly Point[]): Box {
+  let left = Number.POSITIVE_INFINITY;
+  let top = Number.POSITIVE_INFINITY;
+  let right = Number.NEGATIVE_INFINITY;
+  let bottom = Number.NEGATIVE_INFINITY;
+  for (const p of points) {
+    left = Math.min(left, p.x);
+    top = Math.min(top, p.y);
+    right = Math.max(right, p.x);
+    bottom = Math.max(bottom, p.y);
+  }
+  return { x: left - PARALLEL_GAP, y: top - PARALLEL_GAP, width: right - left + 2 * PARALLEL_GAP, height: bottom - top + 2 * PARALLEL_GAP };
+}
+
+/** Whether two boxes meet, their borders included. */
+function meets(a: Box, b: Box): boolean {
+  return a.x <= b.x + b.width && b.x <= a.x + a.width && a.y <= b.y + b.height && b.y <= a.y + a.height;
 }
 
 /**
@@ -221,12 +265,15 @@ export function lengthenEndRuns(routes: readonly Point[][], marks: readonly EndM
   const result = [...routes];
   const reaches = new Map(marks.map((mark) => [`${mark.route} ${mark.at}`, mark.reach]));
   const farNeed = (mark: EndMark) => reaches.get(`${mark.route} ${mark.at === "start" ? "end" : "start"}`) ?? 0;
+  let obstacles: Obstacles | undefined;
   for (const mark of marks) {
     const points = result[mark.route];
     if (!points || startRunLength(oriented(points, mark.at)) >= mark.reach) continue;
-    const obstacles = obstaclesFor(result, marks, boxes, mark.route);
-    const lengthened = lengthenedStart(oriented(points, mark.at), mark.reach, farNeed(mark), obstacles);
-    if (lengthened) result[mark.route] = mark.at === "start" ? lengthened : lengthened.reverse();
+    obstacles ??= obstaclesOf(routes, marks, boxes);
+    const lengthened = lengthenedStart(oriented(points, mark.at), mark.reach, farNeed(mark), mark.route, obstacles);
+    if (!lengthened) continue;
+    result[mark.route] = mark.at === "start" ? lengthened : lengthened.reverse();
+    obstacles.lines[mark.route] = segmentsOf(result[mark.route]);
   }
   return result;
 }
