@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { layoutWithMarkRoom } from "../../mermaid/lumagraph/svg/box-graph";
+import type { ElkGraphNode } from "../../mermaid/lumagraph/svg/elk";
 import { type EndMark, lengthenEndRuns, marksHaveRoom } from "../../mermaid/lumagraph/svg/end-runs";
 import type { Box, Point } from "../../mermaid/lumagraph/svg/geometry";
 
@@ -94,5 +96,34 @@ describe("lengthening marked end runs", () => {
     assert.equal(marksHaveRoom(lengthenEndRuns([bentEarly], crowsFeet(0), [S, T]), crowsFeet(0)), true);
     assert.equal(marksHaveRoom([[]], crowsFeet(0)), true, "a line without a route draws no mark");
     assert.equal(marksHaveRoom([bentEarly], [{ route: 0, at: "end", reach: 24, spread: 7 }]), true, "the unmarked end may be short");
+  });
+});
+
+describe("laying a graph out again for room", () => {
+  const graph = (targets = ["b"]): ElkGraphNode => ({
+    id: "root",
+    layoutOptions: { "elk.algorithm": "layered" },
+    children: [
+      { id: "a", width: 40, height: 20 },
+      { id: "b", width: 40, height: 20 },
+    ],
+    edges: [{ id: "e0", sources: ["a"], targets }],
+  });
+  const room = { "elk.layered.spacing.edgeNodeBetweenLayers": "28" };
+  // Which layout was read back: the room it was given between edges and layers.
+  const roomOf = (laidOut: ElkGraphNode) => laidOut.layoutOptions?.["elk.layered.spacing.edgeNodeBetweenLayers"] ?? "none";
+
+  test("a layout with room is the only one", () => {
+    const rebuild = () => assert.fail("laid out again");
+    assert.equal(layoutWithMarkRoom(graph(), rebuild, roomOf, () => true, room), "none");
+  });
+
+  test("without room, the graph is laid out afresh with the options that ask for it", () => {
+    assert.equal(layoutWithMarkRoom(graph(), () => graph(), roomOf, () => false, room), "28");
+  });
+
+  test("the first layout stands when the engine fails on the second", () => {
+    // An edge to a node that is not there fails in the engine.
+    assert.equal(layoutWithMarkRoom(graph(), () => graph(["gone"]), roomOf, () => false, room), "none");
   });
 });

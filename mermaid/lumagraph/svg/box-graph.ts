@@ -94,11 +94,11 @@ export function engineLabelCentre(edge: ElkGraphEdge | undefined): Point | undef
 }
 
 /**
- * The graph laid out and read back. `rebuild` gives the same graph afresh (the engine lays a graph
- * out in place). When the read-back leaves a line end without the room its
+ * The graph laid out and read back. When the read-back leaves a line end without the room its
  * mark needs (`hasRoom` says no), the graph is laid out once more with `roomOptions` added, which
- * ask the engine for that room, and that layout is read back instead. Diagrams whose marks have
- * room at once are laid out once, as they always were.
+ * ask the engine for that room, and that layout is read back instead, unless the engine fails on
+ * it. `rebuild` gives the same graph afresh, as the engine lays a graph out in place. Diagrams
+ * whose marks have room at once are laid out once, as they always were.
  */
 export function layoutWithMarkRoom<T>(
   graph: ElkGraphNode,
@@ -111,5 +111,11 @@ export function layoutWithMarkRoom<T>(
   if (hasRoom(layout)) return layout;
   const roomy = rebuild();
   roomy.layoutOptions = { ...roomy.layoutOptions, ...roomOptions };
-  return read(runLayoutSync(roomy));
+  try {
+    return read(runLayoutSync(roomy));
+  } catch {
+    // The first layout stands when the engine cannot give the room (a graph near the size it
+    // can take, say): marks across a bend are better than no drawing.
+    return layout;
+  }
 }

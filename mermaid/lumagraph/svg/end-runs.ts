@@ -25,6 +25,7 @@ const BEND_CLEARANCE = 4;
 export function markRoom(reach: number): number {
   return reach + BEND_CLEARANCE;
 }
+
 /** Least distance between a moved run and another line running alongside it. */
 const PARALLEL_GAP = 5;
 /** The shortest run that a lengthening leaves between two bends. */
@@ -79,7 +80,7 @@ function stretchEnd(points: readonly Point[], from: number, u: Direction): numbe
 }
 
 /** The length of the straight run at the start of `points`; 0 when it has none. */
-export function startRunLength(points: readonly Point[]): number {
+function startRunLength(points: readonly Point[]): number {
   if (points.length < 2) return 0;
   const u = axisDirection(points[0], points[1]);
   if (!u) return length(points[0], points[1]);
@@ -113,7 +114,7 @@ function runsAlong(s: Segment, t: Segment): boolean {
 }
 
 /** The area a mark covers: `reach` back from its end along the run, `spread` to either side. */
-export function markZone(points: readonly Point[], mark: EndMark): Box | undefined {
+function markZone(points: readonly Point[], mark: EndMark): Box | undefined {
   const o = oriented(points, mark.at);
   if (o.length < 2) return undefined;
   const u = axisDirection(o[0], o[1]);
