@@ -3,9 +3,10 @@ import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { type ClassDiagram, type DiagramClass, parseClassDiagram } from "../../mermaid/lumagraph/model/class";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
-import { edgeRoute } from "../../mermaid/lumagraph/svg/box-graph";
+import { edgeRoute, lineLabelBoxSize } from "../../mermaid/lumagraph/svg/box-graph";
 import {
   buildClassElkGraph,
+  classLabelLift,
   classMarkerExtent,
   classMemberText,
   classSize,
@@ -214,6 +215,7 @@ describe("markers lie on straight end runs", () => {
     { name: "two subclasses, the second reached round a bend", source: "classDiagram\nA <|-- B\nA <|-- C", short: [1] },
     { name: "diamonds and an arrow from one class", source: "classDiagram\nA *-- B\nA o-- C\nA <.. D", short: [1] },
     { name: "a self-relationship's loop", source: "classDiagram\nA --> A", short: [0] },
+    { name: "a labelled loop moves out no further than its label allows", source: "classDiagram\nA <|-- A : a long label here", short: [0] },
     {
       // Five loops nest 10 apart round one small class: none can move out without running along
       // the next, so the engine is asked for the room instead.
@@ -243,10 +245,16 @@ describe("markers lie on straight end runs", () => {
         );
       }
       const layout = layoutClassDiagram(diagram);
+      // The labels with the room kept round them, lifted as the writer draws them.
+      const labelBoxes = layout.relationships.flatMap((r) => {
+        if (!r.label || !r.labelPosition) return [];
+        const { width, height } = lineLabelBoxSize(r.label);
+        return [{ id: `label ${r.label}`, x: r.labelPosition.x - width / 2, y: r.labelPosition.y - classLabelLift - height / 2, width, height }];
+      });
       for (const r of layout.relationships) {
         const run = markedRun(r.points, r.markerAt);
         assert.ok(run >= classMarkerExtent.reach, `${r.from}–${r.to} runs ${run} straight at its marker`);
-        assertNoRunThroughBoxes(r.points, layout.classes, `${r.from}–${r.to}`);
+        assertNoRunThroughBoxes(r.points, [...layout.classes, ...labelBoxes], `${r.from}–${r.to}`);
       }
       assertMarkersOnEndRuns(renderMermaidSVG(source));
     });

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { layoutWithMarkRoom } from "../../mermaid/lumagraph/svg/box-graph";
 import type { ElkGraphNode } from "../../mermaid/lumagraph/svg/elk";
 import { type EndMark, lengthenEndRuns, marksHaveRoom } from "../../mermaid/lumagraph/svg/end-runs";
-import type { Box, Point } from "../../mermaid/lumagraph/svg/geometry";
+import { type Box, type Point, polylineMidpoint } from "../../mermaid/lumagraph/svg/geometry";
 
 const route = (...pairs: [number, number][]): Point[] => pairs.map(([x, y]) => ({ x, y }));
 const box = (x: number, y: number, width: number, height: number): Box => ({ x, y, width, height });
@@ -84,6 +84,31 @@ describe("lengthening marked end runs", () => {
       assert.deepEqual(lengthenEndRuns(routes, marks, boxes), expected);
     });
   }
+
+  describe("labels that follow their routes", () => {
+    // A label 20 × 10 at the middle of its route's length.
+    const labelOf = (_: number, points: readonly Point[]): Box => {
+      const { x, y } = polylineMidpoint(points);
+      return box(x - 10, y - 5, 20, 10);
+    };
+    const labelCases: { name: string; other: Point[]; expected: Point[] }[] = [
+      {
+        name: "another line's label where the bend would go: the bend moves on past it",
+        other: route([120, 80], [140, 80]),
+        expected: route([100, 30], [140, 30], [140, 130], [200, 130]),
+      },
+      {
+        name: "the line's own label would move onto another line: the bend stops where it stays clear",
+        other: route([130, 100], [150, 100]),
+        expected: route([100, 30], [124, 30], [124, 130], [200, 130]),
+      },
+    ];
+    for (const { name, other, expected } of labelCases) {
+      test(name, () => {
+        assert.deepEqual(lengthenEndRuns([bentEarly, other], crowsFeet(0), [S, T], labelOf), [expected, other]);
+      });
+    }
+  });
 
   test("a route whose marked ends are long enough is handed back as it was", () => {
     const roomy = route([100, 30], [150, 30], [150, 130], [200, 130]);

@@ -9,11 +9,11 @@ import {
   classMemberDisplay,
   type DiagramClass,
 } from "../model/class";
-import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, layoutWithMarkRoom, placedBox } from "./box-graph";
+import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, layoutWithMarkRoom, lineLabelBoxSize, placedBox } from "./box-graph";
 import { type ElkGraphNode, elkPadding } from "./elk";
 import { type EndMark, lengthenEndRuns, markRoom, marksHaveRoom } from "./end-runs";
 import { fontSizes, fontWeights } from "./frame";
-import type { Point } from "./geometry";
+import type { Box, Point } from "./geometry";
 import type { SvgRenderOptions } from "./render";
 import { estimateMonospaceWidth, estimateTextWidth } from "./text";
 
@@ -36,6 +36,9 @@ export const classLayoutMetrics = Object.freeze({
  * long and 10 wide (its open arrowhead is smaller), drawn along the run into the marked class.
  */
 export const classMarkerExtent = Object.freeze({ reach: 12, spread: 5 });
+
+/** How far above the centre of the engine's label place the writer draws a relationship label. */
+export const classLabelLift = 8;
 
 /**
  * What the engine is asked for when its routes leave a marker no room: line ends that run as far
@@ -171,12 +174,22 @@ export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, cl
     classes.push(positioned);
   }
   const edges = (laidOut.edges ?? []).slice(0, diagram.relationships.length);
-  const routes = lengthenEndRuns(edges.map(edgeRoute), classMarks(diagram.relationships), classes);
+  const labelPositions = edges.map(engineLabelCentre);
+  // A moved line keeps off every label: the place the engine kept for it and, above that, the
+  // stretch by which the writer lifts the text.
+  const labels = labelPositions.flatMap((centre, i): Box[] => {
+    const label = diagram.relationships[i].label;
+    if (!centre || !label) return [];
+    const size = lineLabelBoxSize(label);
+    const top = centre.y - size.height / 2 - classLabelLift;
+    return [{ x: centre.x - size.width / 2, y: top, width: size.width, height: size.height + classLabelLift }];
+  });
+  const routes = lengthenEndRuns(edges.map(edgeRoute), classMarks(diagram.relationships), [...classes, ...labels]);
   const relationships: PositionedRelationship[] = [];
-  edges.forEach((edge, i) => {
+  edges.forEach((_, i) => {
     const relationship = diagram.relationships[i];
     const positioned: PositionedRelationship = { ...relationship, points: routes[i] };
-    const labelPosition = engineLabelCentre(edge);
+    const labelPosition = labelPositions[i];
     if (labelPosition) positioned.labelPosition = labelPosition;
     relationships.push(positioned);
   });

@@ -146,9 +146,14 @@ interface Obstacles {
   boxes: readonly Box[];
   lines: Segment[][];
   zones: readonly { route: number; zone: Box }[];
+  /** The label of each route where it stands now, when the label follows its route. */
+  labels: (Box | undefined)[];
 }
 
-function obstaclesOf(routes: readonly Point[][], marks: readonly EndMark[], boxes: readonly Box[]): Obstacles {
+/** Where the label of a route is drawn for a given course of the route; none without a label. */
+export type RouteLabel = (route: number, points: readonly Point[]) => Box | undefined;
+
+function obstaclesOf(routes: readonly Point[][], marks: readonly EndMark[], boxes: readonly Box[], labelOf?: RouteLabel): Obstacles {
   const zones: { route: number; zone: Box }[] = [];
   for (const mark of marks) {
     // A zone counts from its very edge: a line along a mark's tip or toes runs into the mark.
@@ -158,7 +163,8 @@ function obstaclesOf(routes: readonly Point[][], marks: readonly EndMark[], boxe
       zones.push({ route: mark.route, zone: grown });
     }
   }
-  return { boxes, lines: routes.map((points) => segmentsOf(points)), zones };
+  const labels = routes.map((points, i) => labelOf?.(i, points));
+  return { boxes, lines: routes.map((points) => segmentsOf(points)), zones, labels };
 }
 
 /**
@@ -173,7 +179,8 @@ function lengthenedStart(
   farNeed: number,
   route: number,
   obstacles: Obstacles,
-): Point[] | undefined {
+  labelAfter?: (moved: readonly Point[]) => Box | undefined,
+): { points: Point[]; label?: Box } | undefined {
   if (points.length < 4) return undefined;
   const u = axisDirection(points[0], points[1]);
   if (!u) return undefined;
@@ -213,6 +220,7 @@ function lengthenedStart(
   const near = sweptArea([points[bend], ...shifted(most).slice(bend, turn + 2), ...shifted(least).slice(bend, turn + 2)]);
   const boxes = obstacles.boxes.filter((box) => meets(box, near));
   const zones = obstacles.zones.filter((z) => z.route !== route && meets(z.zone, near)).map((z) => z.zone);
+  for (const [i, label] of obstacles.labels.entries()) if (i !== route && label && meets(label, near)) boxes.push(label);
   const lines = obstacles.lines.flatMap((segments, i) => (i === route ? [] : segments.filter((line) => meets(segmentBox(line), near))));
   for (const shift of tries) {
     const moved = shifted(shift);
@@ -226,7 +234,11 @@ function lengthenedStart(
         !lines.some((t) => runsAlong(s, t)) &&
         !kept.some((t) => runsAlong(s, t)),
     );
-    if (clear) return moved;
+    if (!clear) continue;
+    // A label that follows its route moves with it, and no other line may run through it there.
+    const label = labelAfter?.(moved);
+    if (label && obstacles.lines.some((segments, i) => i !== route && segments.some((t) => entersBox(t, label)))) continue;
+    return { points: moved, label };
   }
   return undefined;
 }
@@ -260,9 +272,16 @@ function meets(a: Box, b: Box): boolean {
 /**
  * The routes with every marked end's run lengthened to the mark's reach where the route has room
  * for it (see the module's note); each route is a list of points from its start to its end. A
- * route is only replaced when one of its ends was too short.
+ * route is only replaced when one of its ends was too short. Labels that stand still belong among
+ * the `boxes`; `labelOf` gives those that follow their route, which a moved line keeps clear of
+ * and which, moved with their route, no other line may cross.
  */
-export function lengthenEndRuns(routes: readonly Point[][], marks: readonly EndMark[], boxes: readonly Box[]): Point[][] {
+export function lengthenEndRuns(
+  routes: readonly Point[][],
+  marks: readonly EndMark[],
+  boxes: readonly Box[],
+  labelOf?: RouteLabel,
+): Point[][] {
   const result = [...routes];
   const reaches = new Map(marks.map((mark) => [`${mark.route} ${mark.at}`, mark.reach]));
   const farNeed = (mark: EndMark) => reaches.get(`${mark.route} ${mark.at === "start" ? "end" : "start"}`) ?? 0;
@@ -270,11 +289,14 @@ export function lengthenEndRuns(routes: readonly Point[][], marks: readonly EndM
   for (const mark of marks) {
     const points = result[mark.route];
     if (!points || startRunLength(oriented(points, mark.at)) >= mark.reach) continue;
-    obstacles ??= obstaclesOf(routes, marks, boxes);
-    const lengthened = lengthenedStart(oriented(points, mark.at), mark.reach, farNeed(mark), mark.route, obstacles);
+    obstacles ??= obstaclesOf(routes, marks, boxes, labelOf);
+    const inOrder = (moved: readonly Point[]) => (mark.at === "start" ? [...moved] : [...moved].reverse());
+    const labelAfter = labelOf && ((moved: readonly Point[]) => labelOf(mark.route, inOrder(moved)));
+    const lengthened = lengthenedStart(oriented(points, mark.at), mark.reach, farNeed(mark), mark.route, obstacles, labelAfter);
     if (!lengthened) continue;
-    result[mark.route] = mark.at === "start" ? lengthened : lengthened.reverse();
+    result[mark.route] = inOrder(lengthened.points);
     obstacles.lines[mark.route] = segmentsOf(result[mark.route]);
+    obstacles.labels[mark.route] = lengthened.label;
   }
   return result;
 }

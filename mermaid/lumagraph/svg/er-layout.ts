@@ -201,15 +201,21 @@ export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes
     });
   }
   const edges = laidOut.edges ?? [];
+  const reserved = diagram.relationships.map((_, i) => engineLabelCentre(edges[i]));
+  const labelAt = (i: number, points: readonly Point[]) => erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]);
   const routes = lengthenEndRuns(
     diagram.relationships.map((_, i) => edgeRoute(edges[i])),
     crowsFootMarks(diagram.relationships),
     entities,
+    (i, points) => {
+      const centre = labelAt(i, points);
+      return centre && boxAround(centre, erLabelBoxSize(diagram.relationships[i].label));
+    },
   );
   const relationships = diagram.relationships.map((relationship, i): PositionedErRelationship => {
     const points = routes[i];
     const positioned: PositionedErRelationship = { ...relationship, points };
-    const labelPosition = erLabelPosition(relationship.label, points, entities, engineLabelCentre(edges[i]));
+    const labelPosition = labelAt(i, points);
     if (labelPosition) positioned.labelPosition = labelPosition;
     return positioned;
   });
