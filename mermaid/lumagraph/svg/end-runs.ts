@@ -145,6 +145,8 @@ function segmentsOf(points: readonly Point[], from = 0, to = points.length - 1):
 interface Obstacles {
   boxes: readonly Box[];
   lines: Segment[][];
+  /** The box around each route's lines, to pass over the routes far away at once. */
+  spans: Box[];
   zones: readonly { route: number; zone: Box }[];
   /** The label of each route where it stands now, when the label follows its route. */
   labels: (Box | undefined)[];
@@ -159,12 +161,11 @@ function obstaclesOf(routes: readonly Point[][], marks: readonly EndMark[], boxe
     // A zone counts from its very edge: a line along a mark's tip or toes runs into the mark.
     const zone = markZone(routes[mark.route] ?? [], mark);
     if (zone) {
-      const grown = { x: zone.x - 2 * TOUCH, y: zone.y - 2 * TOUCH, width: zone.width + 4 * TOUCH, height: zone.height + 4 * TOUCH };
-      zones.push({ route: mark.route, zone: grown });
+      zones.push({ route: mark.route, zone: grown(zone, 2 * TOUCH) });
     }
   }
   const labels = routes.map((points, i) => labelOf?.(i, points));
-  return { boxes, lines: routes.map((points) => segmentsOf(points)), zones, labels };
+  return { boxes, lines: routes.map((points) => segmentsOf(points)), spans: routes.map((points) => pointsBox(points)), zones, labels };
 }
 
 /**
@@ -204,7 +205,8 @@ function lengthenedStart(
   // stub at a plain end; a far run already that short is not shrunk at all.
   const floor = afterEnd === last ? Math.min(Math.max(farNeed, LEAST_END_RUN), afterLength) : LEAST_RUN;
   const least = reach - run;
-  const most = shrinking ? afterLength - floor : least + TRY_LIMIT * TRY_STEP;
+  const furthest = least + TRY_LIMIT * TRY_STEP;
+  const most = shrinking ? Math.min(afterLength - floor, furthest) : furthest;
   if (most < least - EPSILON) return undefined;
   const wanted = Math.min(most, markRoom(reach) - run);
   const tries = [wanted];
@@ -217,11 +219,14 @@ function lengthenedStart(
     points.map((p, i) => (i >= bend && i <= turn ? { x: p.x + u.x * shift, y: p.y + u.y * shift } : p));
   // Only what lies near the stretch between its least and its furthest place can be in its way;
   // of the route's own, only its other runs (checked below).
-  const near = sweptArea([points[bend], ...shifted(most).slice(bend, turn + 2), ...shifted(least).slice(bend, turn + 2)]);
+  const near = grown(pointsBox([points[bend], ...shifted(most).slice(bend, turn + 2), ...shifted(least).slice(bend, turn + 2)]), PARALLEL_GAP);
   const boxes = obstacles.boxes.filter((box) => meets(box, near));
   const zones = obstacles.zones.filter((z) => z.route !== route && meets(z.zone, near)).map((z) => z.zone);
   for (const [i, label] of obstacles.labels.entries()) if (i !== route && label && meets(label, near)) boxes.push(label);
-  const lines = obstacles.lines.flatMap((segments, i) => (i === route ? [] : segments.filter((line) => meets(segmentBox(line), near))));
+  const lines: Segment[] = [];
+  obstacles.lines.forEach((segments, i) => {
+    if (i !== route && meets(obstacles.spans[i], near)) lines.push(...segments.filter((line) => segmentMeets(line, near)));
+  });
   for (const shift of tries) {
     const moved = shifted(shift);
     const changed = [{ a: points[bend], b: moved[bend] }, ...segmentsOf(moved, bend, turn + 1)];
@@ -243,14 +248,18 @@ function lengthenedStart(
   return undefined;
 }
 
-function segmentBox(s: Segment): Box {
-  const x = Math.min(s.a.x, s.b.x);
-  const y = Math.min(s.a.y, s.b.y);
-  return { x, y, width: Math.max(s.a.x, s.b.x) - x, height: Math.max(s.a.y, s.b.y) - y };
+/** Whether a segment meets a box, its border included. */
+function segmentMeets(s: Segment, box: Box): boolean {
+  return (
+    Math.min(s.a.x, s.b.x) <= box.x + box.width &&
+    box.x <= Math.max(s.a.x, s.b.x) &&
+    Math.min(s.a.y, s.b.y) <= box.y + box.height &&
+    box.y <= Math.max(s.a.y, s.b.y)
+  );
 }
 
-/** The box around the points, grown by the gap that other lines keep from them. */
-function sweptArea(points: readonly Point[]): Box {
+/** The box around the points; an empty box far away for none. */
+function pointsBox(points: readonly Point[]): Box {
   let left = Number.POSITIVE_INFINITY;
   let top = Number.POSITIVE_INFINITY;
   let right = Number.NEGATIVE_INFINITY;
@@ -261,7 +270,11 @@ function sweptArea(points: readonly Point[]): Box {
     right = Math.max(right, p.x);
     bottom = Math.max(bottom, p.y);
   }
-  return { x: left - PARALLEL_GAP, y: top - PARALLEL_GAP, width: right - left + 2 * PARALLEL_GAP, height: bottom - top + 2 * PARALLEL_GAP };
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
+function grown(box: Box, by: number): Box {
+  return { x: box.x - by, y: box.y - by, width: box.width + 2 * by, height: box.height + 2 * by };
 }
 
 /** Whether two boxes meet, their borders included. */
@@ -296,6 +309,7 @@ export function lengthenEndRuns(
     if (!lengthened) continue;
     result[mark.route] = inOrder(lengthened.points);
     obstacles.lines[mark.route] = segmentsOf(result[mark.route]);
+    obstacles.spans[mark.route] = pointsBox(result[mark.route]);
     obstacles.labels[mark.route] = lengthened.label;
   }
   return result;

@@ -201,17 +201,16 @@ export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes
     });
   }
   const edges = laidOut.edges ?? [];
-  const reserved = diagram.relationships.map((_, i) => engineLabelCentre(edges[i]));
-  const labelAt = (i: number, points: readonly Point[]) => erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]);
-  const routes = lengthenEndRuns(
-    diagram.relationships.map((_, i) => edgeRoute(edges[i])),
-    crowsFootMarks(diagram.relationships),
-    entities,
-    (i, points) => {
-      const centre = labelAt(i, points);
-      return centre && boxAround(centre, erLabelBoxSize(diagram.relationships[i].label));
-    },
-  );
+  const engineRoutes = diagram.relationships.map((_, i) => edgeRoute(edges[i]));
+  const reserved = engineRoutes.map((_, i) => engineLabelCentre(edges[i]));
+  // Labels follow their routes; a route handed back unchanged keeps the place found for it first.
+  const engineLabels = engineRoutes.map((points, i) => erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]));
+  const labelAt = (i: number, points: readonly Point[]) =>
+    points === engineRoutes[i] ? engineLabels[i] : erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]);
+  const routes = lengthenEndRuns(engineRoutes, crowsFootMarks(diagram.relationships), entities, (i, points) => {
+    const centre = labelAt(i, points);
+    return centre && boxAround(centre, erLabelBoxSize(diagram.relationships[i].label));
+  });
   const relationships = diagram.relationships.map((relationship, i): PositionedErRelationship => {
     const points = routes[i];
     const positioned: PositionedErRelationship = { ...relationship, points };
