@@ -1,16 +1,24 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { type ClassDiagram, type DiagramClass, parseClassDiagram } from "../../mermaid/lumagraph/model/class";
+import { statementLines } from "../../mermaid/lumagraph/model/lines";
+import { edgeRoute, lineLabelBoxSize } from "../../mermaid/lumagraph/svg/box-graph";
 import {
   buildClassElkGraph,
+  classLabelLift,
+  classMarkerExtent,
   classMemberText,
   classSize,
   layoutClassDiagram,
   readClassLayout,
   widestMemberWidth,
 } from "../../mermaid/lumagraph/svg/class-layout";
+import { runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
+import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import { measureText } from "../../mermaid/lumagraph/svg/text";
-import { assertFinitePoints, assertInsideCanvas, assertOrthogonal, isOnBoxBorder } from "../helpers/geometry";
+import { assertEngineRoutesKept, assertFinitePoints, assertInsideCanvas, assertNoRunThroughBoxes, assertOrthogonal, endRunLength, isOnBoxBorder, polylinePoints } from "../helpers/geometry";
+import { parseXml } from "../helpers/xml";
 
 function parse(...body: string[]): ClassDiagram {
   return parseClassDiagram(["classDiagram", ...body]);
@@ -197,3 +205,86 @@ describe("layout through the engine", () => {
     assert.ok(layout.relationships[1].points.length >= 2);
   });
 });
+
+describe("markers lie on straight end runs", () => {
+  const sample = readFileSync(new URL("../../examples/class-relationships.mmd", import.meta.url), "utf8");
+  // Each case names the relationships (by index) whose marked end the engine bends within the
+  // marker's length.
+  const cases: { name: string; source: string; short: number[]; relaidOut?: boolean }[] = [
+    { name: "the relationships sample: Licence <.. Insurer", source: sample, short: [11] },
+    { name: "two subclasses, the second reached round a bend", source: "classDiagram\nA <|-- B\nA <|-- C", short: [1] },
+    { name: "diamonds and an arrow from one class", source: "classDiagram\nA *-- B\nA o-- C\nA <.. D", short: [1] },
+    { name: "a self-relationship's loop", source: "classDiagram\nA --> A", short: [0] },
+    { name: "a labelled loop moves out no further than its label allows", source: "classDiagram\nA <|-- A : a long label here", short: [0] },
+    {
+      // Five loops nest 10 apart round one small class: none can move out without running along
+      // the next, so the engine is asked for the room instead.
+      name: "five self-relationships on one class",
+      source: "classDiagram\nV --|> V\nV ..> V\nV <|-- V\nV --> V\nV o-- V",
+      short: [0],
+      relaidOut: true,
+    },
+  ];
+  const markedRun = (points: readonly { x: number; y: number }[], markerAt: string) => endRunLength(points, markerAt === "from");
+
+  for (const { name, source, short, relaidOut } of cases) {
+    test(name, () => {
+      const diagram = parseClassDiagram(statementLines(source));
+      const { graph, classSizes } = buildClassElkGraph(diagram);
+      const laidOut = runLayoutSync(graph);
+      const engine = (laidOut.edges ?? []).map(edgeRoute);
+      for (const i of short) {
+        const r = diagram.relationships[i];
+        assert.ok(markedRun(engine[i], r.markerAt) < classMarkerExtent.reach, `the engine bends ${r.from}–${r.to} at its marker`);
+      }
+      if (relaidOut) {
+        const moved = readClassLayout(laidOut, diagram, classSizes).relationships;
+        assert.ok(
+          moved.some((r) => markedRun(r.points, r.markerAt) < classMarkerExtent.reach),
+          "moving bends alone leaves a marker without room",
+        );
+      }
+      const layout = layoutClassDiagram(diagram);
+      // The labels with the room kept round them, lifted as the writer draws them.
+      const labelBoxes = layout.relationships.flatMap((r) => {
+        if (!r.label || !r.labelPosition) return [];
+        const { width, height } = lineLabelBoxSize(r.label);
+        return [{ id: `label ${r.label}`, x: r.labelPosition.x - width / 2, y: r.labelPosition.y - classLabelLift - height / 2, width, height }];
+      });
+      for (const r of layout.relationships) {
+        const run = markedRun(r.points, r.markerAt);
+        assert.ok(run >= classMarkerExtent.reach, `${r.from}–${r.to} runs ${run} straight at its marker`);
+        assertNoRunThroughBoxes(r.points, [...layout.classes, ...labelBoxes], `${r.from}–${r.to}`);
+      }
+      assertMarkersOnEndRuns(renderMermaidSVG(source));
+    });
+  }
+
+  test("routes whose marked ends have room are the engine's own", () => {
+    // Both marked ends lie where the routes come straight down into the parent.
+    const diagram = parse("B --|> A", "C --|> A");
+    const routes = layoutClassDiagram(diagram).relationships.map((r) => r.points);
+    assertEngineRoutesKept(buildClassElkGraph(diagram).graph, routes);
+  });
+});
+
+/** Every marker the document draws is no longer than the straight run at its end of the line. */
+function assertMarkersOnEndRuns(svg: string): void {
+  const doc = parseXml(svg);
+  const lengths = new Map(Array.from(doc.getElementsByTagName("marker")).map((m) => [m.getAttribute("id"), Number(m.getAttribute("markerWidth"))]));
+  const lines = Array.from(doc.getElementsByTagName("polyline")).filter((e) => e.getAttribute("class") === "class-relationship");
+  for (const line of lines) {
+    const points = polylinePoints(line);
+    for (const [attribute, atStart] of [
+      ["marker-start", true],
+      ["marker-end", false],
+    ] as const) {
+      const id = /^url\(#(.*)\)$/.exec(line.getAttribute(attribute) ?? "")?.[1];
+      if (id === undefined) continue;
+      const length = lengths.get(id);
+      assert.ok(length !== undefined && length > 0, `marker ${id} is defined`);
+      const run = endRunLength(points, atStart);
+      assert.ok(run >= length, `${id} is ${length} long on a straight run of ${run}`);
+    }
+  }
+}

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { type ClassMember, parseClassDiagram } from "../../mermaid/lumagraph/model/class";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
-import type { ClassLayout, PositionedRelationship } from "../../mermaid/lumagraph/svg/class-layout";
+import { type ClassLayout, classMarkerExtent, type PositionedRelationship } from "../../mermaid/lumagraph/svg/class-layout";
 import {
   cardinalityOffset,
   middleVertex,
@@ -269,6 +269,15 @@ describe("relationship kinds, both directions", () => {
       const start = id.endsWith("-start");
       for (const [x] of vertices) assert.ok(start ? x >= refX : x <= refX, `${id}: vertex at ${x}, reference at ${refX}`);
       assert.ok(vertices.some(([x, y]) => x === refX && y === refY), `${id}: the reference point is a vertex`);
+    }
+  });
+
+  test("no marker is longer or wider than the room the layout keeps on the line for it", () => {
+    const doc = parseXml(renderMermaidSVG("classDiagram\nA --> B"));
+    for (const m of Array.from(doc.getElementsByTagName("marker"))) {
+      const id = m.getAttribute("id");
+      assert.ok(Number(m.getAttribute("markerWidth")) <= classMarkerExtent.reach, `${id} is longer than the room kept`);
+      assert.ok(Number(m.getAttribute("markerHeight")) / 2 <= classMarkerExtent.spread, `${id} is wider than the room kept`);
     }
   });
 });

@@ -1,7 +1,9 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { describe, test } from "node:test";
 import { type ErDiagram, parseErDiagram } from "../../mermaid/lumagraph/model/er";
-import type { ElkGraphNode } from "../../mermaid/lumagraph/svg/elk";
+import { edgeRoute } from "../../mermaid/lumagraph/svg/box-graph";
+import { type ElkGraphNode, runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
 import {
   buildErElkGraph,
   crowsFootGeometry,
@@ -13,8 +15,10 @@ import {
   readErLayout,
 } from "../../mermaid/lumagraph/svg/er-layout";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
+import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import { estimateTextWidth } from "../../mermaid/lumagraph/svg/text";
-import { assertFinitePoints, assertOrthogonal, isOnBoxBorder, type Rect } from "../helpers/geometry";
+import { assertEngineRoutesKept, assertFinitePoints, assertNoRunThroughBoxes, assertOrthogonal, endRunLength, isOnBoxBorder, polylinePoints, type Rect } from "../helpers/geometry";
+import { parseXml } from "../helpers/xml";
 
 const diagramOf = (source: string): ErDiagram => parseErDiagram(statementLines(source));
 
@@ -230,3 +234,111 @@ describe("engine layouts", () => {
     }
   });
 });
+
+describe("crow's feet lie on straight end runs", () => {
+  const shop = readFileSync(new URL("../../examples/er-online-shop.mmd", import.meta.url), "utf8");
+  // Each case names the ends that the engine's own routes bend within the marks' reach.
+  const cases: { name: string; source: string; short: [label: string, end: "start" | "end"][]; relaidOut?: boolean }[] = [
+    { name: "the online-shop sample", source: shop, short: [["holds", "start"], ["ordered as", "start"]] },
+    { name: "a fan of two from one side", source: "erDiagram\nA ||--o{ B : x\nA ||--o{ C : y", short: [["y", "start"]] },
+    {
+      name: "a fan of three, two of them bent",
+      source: "erDiagram\nA |o--o| B : x\nA ||--|| C : y\nA ||--|| D : z",
+      short: [["x", "start"], ["y", "start"]],
+    },
+    {
+      // Four lines leave CUSTOMER0's right side so close together that no bend can move far enough
+      // out without running along a neighbour: the engine is asked for the room instead.
+      name: "lines crowded at one side",
+      source: [
+        "erDiagram",
+        'ITEM2 }o--|| ITEM2 : "belongs to"',
+        "CUSTOMER0 ||--o{ P1 : places",
+        'CUSTOMER0 }o..o| P1 : ""',
+        "CUSTOMER0 }|..o{ P1 : places",
+        "CUSTOMER0 }|--|| ITEM2 : has",
+      ].join("\n"),
+      short: [],
+      relaidOut: true,
+    },
+  ];
+
+  for (const { name, source, short, relaidOut } of cases) {
+    test(name, () => {
+      const d = diagramOf(source);
+      const { graph, boxSizes } = buildErElkGraph(d);
+      const laidOut = runLayoutSync(graph);
+      const engine = (laidOut.edges ?? []).map(edgeRoute);
+      for (const [label, end] of short) {
+        const i = d.relationships.findIndex((r) => r.label === label);
+        assert.ok(endRunLength(engine[i], end === "start") < crowsFootGeometry.reach, `the engine bends "${label}" near its ${end}`);
+      }
+      if (relaidOut) {
+        const moved = readErLayout(laidOut, d, boxSizes).relationships;
+        assert.ok(
+          moved.some((r) => endRunLength(r.points, true) < crowsFootGeometry.reach || endRunLength(r.points, false) < crowsFootGeometry.reach),
+          "moving bends alone leaves a mark without room",
+        );
+      }
+      const layout = layoutErDiagram(d);
+      for (const r of layout.relationships) {
+        for (const atStart of [true, false]) {
+          const run = endRunLength(r.points, atStart);
+          assert.ok(run >= crowsFootGeometry.reach, `"${r.label}" runs ${run} straight at its ${atStart ? "start" : "end"}`);
+        }
+        assertNoRunThroughBoxes(r.points, layout.entities, r.label);
+      }
+      assertMarksOnEndRuns(renderMermaidSVG(source));
+    });
+  }
+
+  test("routes whose ends have room are the engine's own", () => {
+    // Two lines into B, one of them bent midway between the layers.
+    const d = diagramOf("erDiagram\nA ||--o{ B : x\nC ||--o{ B : y");
+    assertEngineRoutesKept(
+      buildErElkGraph(d).graph,
+      layoutErDiagram(d).relationships.map((r) => r.points),
+    );
+  });
+});
+
+/**
+ * Every crow's-foot element of the document (the lines and rings drawn after the boxes) lies on
+ * the straight run at the end of some relationship line, within the mark's spread across it.
+ */
+function assertMarksOnEndRuns(svg: string): void {
+  const doc = parseXml(svg);
+  const root = doc.documentElement;
+  const polylines = Array.from(root.getElementsByTagName("polyline")).filter((e) => e.getAttribute("class") === "er-relationship");
+  const ends = polylines.flatMap((line) => {
+    const points = polylinePoints(line);
+    return [true, false].map((atStart) => {
+      const end = atStart ? points[0] : points[points.length - 1];
+      const next = atStart ? points[1] : points[points.length - 2];
+      const d = Math.hypot(next.x - end.x, next.y - end.y);
+      return { end, u: { x: (next.x - end.x) / d, y: (next.y - end.y) / d }, run: endRunLength(points, atStart) };
+    });
+  });
+  const onSomeRun = (p: { x: number; y: number }) =>
+    ends.some(({ end, u, run }) => {
+      const along = (p.x - end.x) * u.x + (p.y - end.y) * u.y;
+      const across = Math.abs((p.x - end.x) * u.y - (p.y - end.y) * u.x);
+      return along >= -1e-9 && along <= run + 1e-9 && across <= crowsFootGeometry.toeSpread + 1e-9;
+    });
+  const marks = Array.from(root.childNodes).filter((n): n is Element => n.nodeName === "line" || n.nodeName === "circle");
+  assert.ok(marks.length > 0, "the document draws marks");
+  for (const mark of marks) {
+    const n = (name: string) => Number(mark.getAttribute(name));
+    const points =
+      mark.nodeName === "line"
+        ? [
+            { x: n("x1"), y: n("y1") },
+            { x: n("x2"), y: n("y2") },
+          ]
+        : [-1, 1].flatMap((s) => [
+            { x: n("cx") + s * n("r"), y: n("cy") },
+            { x: n("cx"), y: n("cy") + s * n("r") },
+          ]);
+    for (const p of points) assert.ok(onSomeRun(p), `${mark.nodeName} at ${JSON.stringify(p)} lies off every straight end run`);
+  }
+}

@@ -1,13 +1,14 @@
 // Property tests over generated entity-relationship sources: every render is a well-formed
-// document with every coordinate finite and inside the view box, and no label covers a box.
+// document with every coordinate finite and inside the view box, no label covers a box, and
+// every crow's foot lies on a straight end run of a line that crosses no box.
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { parseErDiagram } from "../../mermaid/lumagraph/model/er";
-import { erLabelBoxSize, layoutErDiagram } from "../../mermaid/lumagraph/svg/er-layout";
+import { crowsFootGeometry, erLabelBoxSize, layoutErDiagram } from "../../mermaid/lumagraph/svg/er-layout";
 import { statementLines } from "../../mermaid/lumagraph/model/lines";
 import { renderMermaidSVG } from "../../mermaid/lumagraph/svg/render";
 import * as fc from "../helpers/fast-check";
-import { assertDrawnInsideViewBox } from "../helpers/geometry";
+import { assertDrawnInsideViewBox, assertNoRunThroughBoxes, endRunLength } from "../helpers/geometry";
 import { assertRenderOutcome, assertSvgDocument, finiteTextOptionsArbitrary, hostileFragments, lineArbitrary } from "../helpers/render-properties";
 import { assertNearLinear } from "../helpers/growth";
 
@@ -51,7 +52,42 @@ const erSourceArbitrary: fc.Arbitrary<string> = fc
   .tuple(fc.constantFrom("erDiagram", "ERDIAGRAM", "erDiagram;"), fc.array(statementArbitrary, { maxLength: 10 }), fc.constantFrom("\n", "\r\n"))
   .map(([header, statements, eol]) => [header, ...statements.flat()].join(eol));
 
+/**
+ * A well-formed diagram of a few entities, some with attribute rows, and up to a dozen
+ * relationships among them (self-relationships, parallel ones and fans included).
+ */
+const plainErSourceArbitrary: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.uniqueArray(fc.constantFrom("A", "B", "C", "D", "E", "CUSTOMER", "LINE_ITEM_HISTORY"), { minLength: 1, maxLength: 6 }),
+    fc.array(fc.tuple(fc.nat(), fc.nat(), fc.constantFrom("||", "|o", "}|", "}o"), fc.constantFrom("--", ".."), fc.constantFrom("||", "o|", "|{", "o{"), fc.constantFrom("x", '"belongs to"', '""')), {
+      minLength: 1,
+      maxLength: 12,
+    }),
+    fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 4 })), { maxLength: 4 }),
+  )
+  .map(([ids, relationships, blocks]) => [
+    "erDiagram",
+    ...relationships.map(([a, b, left, middle, right, label]) => `${ids[a % ids.length]} ${left}${middle}${right} ${ids[b % ids.length]} : ${label}`),
+    ...blocks.flatMap(([e, rows]) => [`${ids[e % ids.length]} {`, ...Array.from({ length: rows }, (_, k) => `int column_${k} PK`), "}"]),
+  ].join("\n"));
+
 describe("entity-relationship sources", () => {
+  test("every crow's foot lies on a straight end run, and no line runs through a box", () => {
+    fc.assert(
+      fc.property(plainErSourceArbitrary, (source) => {
+        const layout = layoutErDiagram(parseErDiagram(statementLines(source)));
+        for (const r of layout.relationships) {
+          for (const atStart of [true, false]) {
+            const run = endRunLength(r.points, atStart);
+            assert.ok(run >= crowsFootGeometry.reach, `${r.entity1}–${r.entity2} runs ${run} at its ${atStart ? "start" : "end"}`);
+          }
+          assertNoRunThroughBoxes(r.points, layout.entities, `${r.entity1}–${r.entity2}`);
+        }
+      }),
+      { numRuns: 80 },
+    );
+  });
+
   test("render to a well-formed document with every coordinate inside the view box", () => {
     fc.assert(
       fc.property(erSourceArbitrary, finiteTextOptionsArbitrary, (source, options) => {

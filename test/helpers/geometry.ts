@@ -1,5 +1,7 @@
 // Geometry invariants of laid-out diagrams, shared by the layout tests of every graph kind.
 import assert from "node:assert/strict";
+import { edgeRoute } from "../../mermaid/lumagraph/svg/box-graph";
+import { type ElkGraphNode, runLayoutSync } from "../../mermaid/lumagraph/svg/elk";
 import { parseXml } from "./xml";
 
 export interface XY {
@@ -30,6 +32,63 @@ export function assertOrthogonal(points: readonly XY[], what: string, tolerance 
       near(a.x, b.x, tolerance) || near(a.y, b.y, tolerance),
       `${what}: diagonal segment ${JSON.stringify(a)} → ${JSON.stringify(b)}`,
     );
+  }
+}
+
+/**
+ * How far a route runs straight from one of its ends (its first point, or its last) before it
+ * turns: the length of its end segment and of the segments that go on in the same direction.
+ */
+export function endRunLength(points: readonly XY[], atStart: boolean): number {
+  const p = atStart ? points : [...points].reverse();
+  if (p.length < 2) return 0;
+  const direction = (a: XY, b: XY) => {
+    const d = Math.hypot(b.x - a.x, b.y - a.y);
+    return { x: (b.x - a.x) / d, y: (b.y - a.y) / d };
+  };
+  const u = direction(p[0], p[1]);
+  let i = 1;
+  while (i + 1 < p.length) {
+    const v = direction(p[i], p[i + 1]);
+    if (Math.abs(u.x - v.x) > 1e-9 || Math.abs(u.y - v.y) > 1e-9) break;
+    i++;
+  }
+  return Math.hypot(p[i].x - p[0].x, p[i].y - p[0].y);
+}
+
+/** The routes that the layout engine itself gives the edges of a graph, in edge order. */
+export function engineRoutes(graph: ElkGraphNode): XY[][] {
+  return (runLayoutSync(graph).edges ?? []).map(edgeRoute);
+}
+
+/** The routes of a layout are exactly the engine's own for its graph, and at least one bends. */
+export function assertEngineRoutesKept(graph: ElkGraphNode, routes: readonly XY[][]): void {
+  const engine = engineRoutes(graph);
+  assert.ok(engine.some((route) => route.length > 2), "a route bends");
+  assert.deepEqual(routes, engine);
+}
+
+/** The points of a polyline element. */
+export function polylinePoints(element: Element): XY[] {
+  return (element.getAttribute("points") ?? "").split(" ").map((pair) => {
+    const [x, y] = pair.split(",").map(Number);
+    return { x, y };
+  });
+}
+
+/** No segment of the route passes through the inside of any of the boxes (it may end on a border). */
+export function assertNoRunThroughBoxes(points: readonly XY[], boxes: readonly (Rect & { id: string })[], what: string): void {
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1];
+    const b = points[i];
+    for (const box of boxes) {
+      const inside =
+        Math.max(a.x, b.x) > box.x + 0.5 &&
+        Math.min(a.x, b.x) < box.x + box.width - 0.5 &&
+        Math.max(a.y, b.y) > box.y + 0.5 &&
+        Math.min(a.y, b.y) < box.y + box.height - 0.5;
+      assert.ok(!inside, `${what}: ${JSON.stringify(a)} → ${JSON.stringify(b)} runs through ${box.id}`);
+    }
   }
 }
 

@@ -1,7 +1,7 @@
 // The layout graph of a box-and-line diagram (class and entity-relationship diagrams): one node
 // per box with its measured size, one edge per line with a box for its label, and the laid-out
 // graph read back into boxes, routes and the engine's label centres.
-import type { ElkGraphEdge, ElkGraphNode } from "./elk";
+import { type ElkGraphEdge, type ElkGraphNode, runLayoutSync } from "./elk";
 import { fontSizes, fontWeights } from "./frame";
 import type { Box, Point } from "./geometry";
 import { measureText } from "./text";
@@ -91,4 +91,31 @@ export function engineLabelCentre(edge: ElkGraphEdge | undefined): Point | undef
   const label = edge?.labels?.[0];
   if (!label || typeof label.x !== "number" || typeof label.y !== "number") return undefined;
   return { x: label.x + (label.width ?? 0) / 2, y: label.y + (label.height ?? 0) / 2 };
+}
+
+/**
+ * The graph laid out and read back. When the read-back leaves a line end without the room its
+ * mark needs (`hasRoom` says no), the graph is laid out once more with `roomOptions` added, which
+ * ask the engine for that room, and that layout is read back instead, unless the engine fails on
+ * it. `rebuild` gives the same graph afresh, as the engine lays a graph out in place. Diagrams
+ * whose marks have room at once are laid out once, as they always were.
+ */
+export function layoutWithMarkRoom<T>(
+  graph: ElkGraphNode,
+  rebuild: () => ElkGraphNode,
+  read: (laidOut: ElkGraphNode) => T,
+  hasRoom: (layout: T) => boolean,
+  roomOptions: Readonly<Record<string, string>>,
+): T {
+  const layout = read(runLayoutSync(graph));
+  if (hasRoom(layout)) return layout;
+  const roomy = rebuild();
+  roomy.layoutOptions = { ...roomy.layoutOptions, ...roomOptions };
+  try {
+    return read(runLayoutSync(roomy));
+  } catch {
+    // The first layout stands when the engine cannot give the room (a graph near the size it
+    // can take, say): marks across a bend are better than no drawing.
+    return layout;
+  }
 }

@@ -9,10 +9,11 @@ import {
   classMemberDisplay,
   type DiagramClass,
 } from "../model/class";
-import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, placedBox } from "./box-graph";
-import { type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
+import { buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, layoutWithMarkRoom, lineLabelBoxSize, placedBox } from "./box-graph";
+import { type ElkGraphNode, elkPadding } from "./elk";
+import { type EndMark, lengthenEndRuns, markRoom, marksHaveRoom } from "./end-runs";
 import { fontSizes, fontWeights } from "./frame";
-import type { Point } from "./geometry";
+import type { Box, Point } from "./geometry";
 import type { SvgRenderOptions } from "./render";
 import { estimateMonospaceWidth, estimateTextWidth } from "./text";
 
@@ -30,6 +31,23 @@ export const classLayoutMetrics = Object.freeze({
   layerSpacing: 60,
 });
 
+/**
+ * The room a relationship marker takes on its line: the writer's triangles and diamonds are 12
+ * long and 10 wide (its open arrowhead is smaller), drawn along the run into the marked class.
+ */
+export const classMarkerExtent = Object.freeze({ reach: 12, spread: 5 });
+
+/** How far above the centre of the engine's label place the writer draws a relationship label. */
+export const classLabelLift = 8;
+
+/**
+ * What the engine is asked for when its routes leave a marker no room: line ends that run as far
+ * from their boxes as the markers need before they turn, and self-relationship loops as far out.
+ */
+const MARK_ROOM_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  "elk.layered.spacing.edgeNodeBetweenLayers": String(markRoom(classMarkerExtent.reach)),
+  "elk.spacing.nodeSelfLoop": String(markRoom(classMarkerExtent.reach)),
+});
 
 export interface ClassSize {
   width: number;
@@ -126,7 +144,15 @@ export function buildClassElkGraph(
   return { graph, classSizes: sizes };
 }
 
-/** The laid-out graph read back into boxes, routes and label centres. */
+/** The marker of every relationship, at the end it marks. */
+function classMarks(relationships: readonly { markerAt: ClassMarkerEnd }[]): EndMark[] {
+  return relationships.map((r, route) => ({ route, at: r.markerAt === "from" ? "start" : "end", ...classMarkerExtent }));
+}
+
+/**
+ * The laid-out graph read back into boxes, routes and label centres, every marked end's run
+ * made long enough for its marker where the route allows it.
+ */
 export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, classSizes: Map<string, ClassSize>): ClassLayout {
   const byId = new Map<string, DiagramClass>(diagram.classes.map((c) => [c.id, c]));
   const classes: PositionedClass[] = [];
@@ -147,12 +173,23 @@ export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, cl
     if (diagramClass.annotation !== undefined) positioned.annotation = diagramClass.annotation;
     classes.push(positioned);
   }
+  const edges = (laidOut.edges ?? []).slice(0, diagram.relationships.length);
+  const labelPositions = edges.map(engineLabelCentre);
+  // A moved line keeps off every label: the place the engine kept for it and, above that, the
+  // stretch by which the writer lifts the text.
+  const labels = labelPositions.flatMap((centre, i): Box[] => {
+    const label = diagram.relationships[i].label;
+    if (!centre || !label) return [];
+    const size = lineLabelBoxSize(label);
+    const top = centre.y - size.height / 2 - classLabelLift;
+    return [{ x: centre.x - size.width / 2, y: top, width: size.width, height: size.height + classLabelLift }];
+  });
+  const routes = lengthenEndRuns(edges.map(edgeRoute), classMarks(diagram.relationships), [...classes, ...labels]);
   const relationships: PositionedRelationship[] = [];
-  (laidOut.edges ?? []).forEach((edge, i) => {
+  edges.forEach((_, i) => {
     const relationship = diagram.relationships[i];
-    if (!relationship) return;
-    const positioned: PositionedRelationship = { ...relationship, points: edgeRoute(edge) };
-    const labelPosition = engineLabelCentre(edge);
+    const positioned: PositionedRelationship = { ...relationship, points: routes[i] };
+    const labelPosition = labelPositions[i];
     if (labelPosition) positioned.labelPosition = labelPosition;
     relationships.push(positioned);
   });
@@ -163,5 +200,11 @@ export function readClassLayout(laidOut: ElkGraphNode, diagram: ClassDiagram, cl
 export function layoutClassDiagram(diagram: ClassDiagram, options?: SvgRenderOptions): ClassLayout {
   if (diagram.classes.length === 0) return { width: 0, height: 0, classes: [], relationships: [] };
   const { graph, classSizes } = buildClassElkGraph(diagram, options);
-  return readClassLayout(runLayoutSync(graph), diagram, classSizes);
+  return layoutWithMarkRoom(
+    graph,
+    () => buildClassElkGraph(diagram, options).graph,
+    (laidOut) => readClassLayout(laidOut, diagram, classSizes),
+    (layout) => marksHaveRoom(layout.relationships.map((r) => r.points), classMarks(layout.relationships)),
+    MARK_ROOM_OPTIONS,
+  );
 }

@@ -2,7 +2,7 @@
 // lines, class boxes with their members, then relationship labels and cardinalities on top.
 import { type ClassMarkerEnd, type ClassMember, type ClassRelationType, classMemberDisplay } from "../model/class";
 import type { DiagramColors } from "../theme/colors";
-import { type ClassLayout, classLayoutMetrics, type PositionedClass, type PositionedRelationship } from "./class-layout";
+import { type ClassLayout, classLabelLift, classLayoutMetrics, type PositionedClass, type PositionedRelationship } from "./class-layout";
 import { fontSizes, svgDocumentHead, textBaselineShift } from "./frame";
 import type { Point } from "./geometry";
 import { type Attribute, attrs, connectorAttributes, dividerLine, element, group, markerPairsText, outlinedBox, smallLabelAttributes } from "./markup";
@@ -13,7 +13,6 @@ export const classMemberTextStyle = Object.freeze({ memberSize: 11, memberWeight
 const ANNOTATION_DROP = 12;
 const ANNOTATED_NAME_SHIFT = 6;
 const ROW_PAD_TOP = 4;
-const LABEL_LIFT = 8;
 const CARDINALITY_ALONG = 14;
 const CARDINALITY_ACROSS = 10;
 
@@ -294,7 +293,7 @@ export function renderClassRelationshipLabels(relationship: PositionedRelationsh
   const texts: string[] = [];
   if (label) {
     const centre = relationship.labelPosition ?? middleVertex(points);
-    texts.push(smallText(label, { x: centre.x, y: centre.y - LABEL_LIFT }));
+    texts.push(smallText(label, { x: centre.x, y: centre.y - classLabelLift }));
   }
   if (fromCardinality) {
     const offset = cardinalityOffset(points[0], points[1]);

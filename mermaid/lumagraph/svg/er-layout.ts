@@ -2,8 +2,9 @@
 // layered graph (left to right, orthogonal routes) laid out by the layout engine, boxes and
 // routes read back, and a place for every relationship label clear of the boxes.
 import type { ErAttribute, ErCardinality, ErDiagram, ErEntity } from "../model/er";
-import { type BoxSize, buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, lineLabelBoxSize, placedBox } from "./box-graph";
-import { type ElkGraphNode, elkPadding, runLayoutSync } from "./elk";
+import { type BoxSize, buildBoxGraph, edgeRoute, engineLabelCentre, laidOutSize, layoutWithMarkRoom, lineLabelBoxSize, placedBox } from "./box-graph";
+import { type ElkGraphNode, elkPadding } from "./elk";
+import { type EndMark, lengthenEndRuns, markRoom, marksHaveRoom } from "./end-runs";
 import { fontSizes, fontWeights } from "./frame";
 import { type Box, type Point, polylineMidpoint } from "./geometry";
 import type { SvgRenderOptions } from "./render";
@@ -38,7 +39,15 @@ export const crowsFootGeometry = Object.freeze({
  * Distance of a self-relationship's loop from its box. The engine's default (10) makes the loop's
  * end segments shorter than the marks drawn along them.
  */
-const SELF_LOOP_SPACING = crowsFootGeometry.reach + 4;
+const SELF_LOOP_SPACING = markRoom(crowsFootGeometry.reach);
+
+/**
+ * What the engine is asked for when its routes leave a mark no room: line ends that run as far
+ * from their boxes as the marks need before they turn.
+ */
+const MARK_ROOM_OPTIONS: Readonly<Record<string, string>> = Object.freeze({
+  "elk.layered.spacing.edgeNodeBetweenLayers": String(markRoom(crowsFootGeometry.reach)),
+});
 
 export type ErBoxSize = BoxSize;
 
@@ -161,7 +170,19 @@ export function erLabelPosition(
   return obstacles.some((obstacle) => overlaps(box, obstacle)) ? reserved : midpoint;
 }
 
-/** The laid-out graph read back into boxes and routes. */
+/** The crow's feet at both ends of every relationship, all of the same reach. */
+function crowsFootMarks(relationships: readonly unknown[]): EndMark[] {
+  const { reach, toeSpread: spread } = crowsFootGeometry;
+  return relationships.flatMap((_, route): EndMark[] => [
+    { route, at: "start", reach, spread },
+    { route, at: "end", reach, spread },
+  ]);
+}
+
+/**
+ * The laid-out graph read back into boxes and routes, every route's end runs made long enough
+ * for the crow's feet drawn along them where the route allows it.
+ */
 export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes: Map<string, ErBoxSize>): ErLayout {
   const byId = new Map<string, ErEntity>(diagram.entities.map((entity) => [entity.id, entity]));
   const m = erLayoutMetrics;
@@ -180,10 +201,20 @@ export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes
     });
   }
   const edges = laidOut.edges ?? [];
+  const engineRoutes = diagram.relationships.map((_, i) => edgeRoute(edges[i]));
+  const reserved = engineRoutes.map((_, i) => engineLabelCentre(edges[i]));
+  // Labels follow their routes; a route handed back unchanged keeps the place found for it first.
+  const engineLabels = engineRoutes.map((points, i) => erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]));
+  const labelAt = (i: number, points: readonly Point[]) =>
+    points === engineRoutes[i] ? engineLabels[i] : erLabelPosition(diagram.relationships[i].label, points, entities, reserved[i]);
+  const routes = lengthenEndRuns(engineRoutes, crowsFootMarks(diagram.relationships), entities, (i, points) => {
+    const centre = labelAt(i, points);
+    return centre && boxAround(centre, erLabelBoxSize(diagram.relationships[i].label));
+  });
   const relationships = diagram.relationships.map((relationship, i): PositionedErRelationship => {
-    const points = edgeRoute(edges[i]);
+    const points = routes[i];
     const positioned: PositionedErRelationship = { ...relationship, points };
-    const labelPosition = erLabelPosition(relationship.label, points, entities, engineLabelCentre(edges[i]));
+    const labelPosition = labelAt(i, points);
     if (labelPosition) positioned.labelPosition = labelPosition;
     return positioned;
   });
@@ -194,5 +225,11 @@ export function readErLayout(laidOut: ElkGraphNode, diagram: ErDiagram, boxSizes
 export function layoutErDiagram(diagram: ErDiagram, _options?: SvgRenderOptions): ErLayout {
   if (diagram.entities.length === 0) return { width: 0, height: 0, entities: [], relationships: [] };
   const { graph, boxSizes } = buildErElkGraph(diagram);
-  return readErLayout(runLayoutSync(graph), diagram, boxSizes);
+  return layoutWithMarkRoom(
+    graph,
+    () => buildErElkGraph(diagram).graph,
+    (laidOut) => readErLayout(laidOut, diagram, boxSizes),
+    (layout) => marksHaveRoom(layout.relationships.map((r) => r.points), crowsFootMarks(layout.relationships)),
+    MARK_ROOM_OPTIONS,
+  );
 }
