@@ -72,3 +72,28 @@ export function isOnBoxBorder(p: Point, box: Box, tolerance: number): boolean {
   const onHorizontal = near(p.y, box.y) || near(p.y, box.y + box.height);
   return (onVertical && inY) || (onHorizontal && inX);
 }
+
+/**
+ * Whether the segment from a to b passes through the inside of the box shrunk by `inset` on every
+ * side: touching or running along the shrunk outline does not count.
+ */
+export function segmentCrossesBox(a: Point, b: Point, box: Box, inset: number): boolean {
+  const left = box.x + inset;
+  const right = box.x + box.width - inset;
+  const top = box.y + inset;
+  const bottom = box.y + box.height - inset;
+  if (left >= right || top >= bottom) return false;
+  // the part of the segment inside the box, as fractions [from, to] (Liang–Barsky)
+  let from = 0;
+  let to = 1;
+  const clip = (direction: number, room: number): boolean => {
+    if (direction === 0) return room > 0;
+    const t = room / direction;
+    if (direction < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    return from < to;
+  };
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return clip(-dx, a.x - left) && clip(dx, right - a.x) && clip(-dy, a.y - top) && clip(dy, bottom - a.y);
+}
