@@ -88,28 +88,40 @@ function cellSpan(grid: ObstacleGrid, from: number, to: number, axis: "x" | "y")
   return [clamp(Math.floor((Math.min(from, to) - origin) / size)), clamp(Math.floor((Math.max(from, to) - origin) / size))];
 }
 
+const NONE: ReadonlySet<number> = new Set();
+
 /**
  * The indexes of the obstacles through whose inside some run of the route passes, those named
  * `source` or `target` (the route's own ends) left out.
  */
-export function obstaclesCrossed(grid: ObstacleGrid, points: readonly Point[], source: string, target: string): Set<number> {
-  const crossed = new Set<number>();
-  if (grid.cells.length === 0) return crossed;
+export function obstaclesCrossed(grid: ObstacleGrid, points: readonly Point[], source: string, target: string): ReadonlySet<number> {
+  let crossed: Set<number> | undefined;
+  if (grid.cells.length === 0) return NONE;
+  const right = grid.x + grid.columns * grid.cellWidth;
+  const bottom = grid.y + grid.rows * grid.cellHeight;
   for (let i = 1; i < points.length; i++) {
     const a = points[i - 1];
     const b = points[i];
-    const [c0, c1] = cellSpan(grid, a.x, b.x, "x");
-    const [r0, r1] = cellSpan(grid, a.y, b.y, "y");
+    const left = Math.min(a.x, b.x);
+    const rightmost = Math.max(a.x, b.x);
+    const top = Math.min(a.y, b.y);
+    const lowest = Math.max(a.y, b.y);
+    if (rightmost < grid.x || left > right || lowest < grid.y || top > bottom) continue;
+    const [c0, c1] = cellSpan(grid, left, rightmost, "x");
+    const [r0, r1] = cellSpan(grid, top, lowest, "y");
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
         for (const o of grid.cells[r * grid.columns + c]) {
-          if (o.id === source || o.id === target || crossed.has(o.index)) continue;
-          if (segmentCrossesBox(a, b, o, OUTLINE_TOLERANCE)) crossed.add(o.index);
+          // the segment's bounding box must reach into the shrunk box before the exact test
+          if (rightmost <= o.x + OUTLINE_TOLERANCE || left >= o.x + o.width - OUTLINE_TOLERANCE) continue;
+          if (lowest <= o.y + OUTLINE_TOLERANCE || top >= o.y + o.height - OUTLINE_TOLERANCE) continue;
+          if (o.id === source || o.id === target || crossed?.has(o.index)) continue;
+          if (segmentCrossesBox(a, b, o, OUTLINE_TOLERANCE)) (crossed ??= new Set()).add(o.index);
         }
       }
     }
   }
-  return crossed;
+  return crossed ?? NONE;
 }
 
 /**
