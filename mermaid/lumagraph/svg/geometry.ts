@@ -83,17 +83,25 @@ export function segmentCrossesBox(a: Point, b: Point, box: Box, inset: number): 
   const top = box.y + inset;
   const bottom = box.y + box.height - inset;
   if (left >= right || top >= bottom) return false;
-  // the part of the segment inside the box, as fractions [from, to] (Liang–Barsky)
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  // the part of the segment inside the box, as fractions [from, to] (Liang–Barsky): for each side,
+  // the direction across it and the room the start point has before it
+  const directions = [-dx, dx, -dy, dy];
+  const rooms = [a.x - left, right - a.x, a.y - top, bottom - a.y];
   let from = 0;
   let to = 1;
-  const clip = (direction: number, room: number): boolean => {
-    if (direction === 0) return room > 0;
+  for (let i = 0; i < 4; i++) {
+    const direction = directions[i];
+    const room = rooms[i];
+    if (direction === 0) {
+      if (room <= 0) return false;
+      continue;
+    }
     const t = room / direction;
     if (direction < 0) from = Math.max(from, t);
     else to = Math.min(to, t);
-    return from < to;
-  };
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  return clip(-dx, a.x - left) && clip(dx, right - a.x) && clip(-dy, a.y - top) && clip(dy, bottom - a.y);
+    if (from >= to) return false;
+  }
+  return true;
 }

@@ -19,7 +19,8 @@ export interface ObstacleGrid {
   cellHeight: number;
   columns: number;
   rows: number;
-  cells: Obstacle[][];
+  /** Row by row; a cell that no obstacle overlaps holds nothing. */
+  cells: (Obstacle[] | undefined)[];
 }
 
 /** A run this close to an obstacle's outline, or running along it, does not pass through it. */
@@ -69,23 +70,27 @@ export function obstacleGrid(obstacles: readonly Obstacle[]): ObstacleGrid {
     cellHeight: (bottom - top) / rows || 1,
     columns,
     rows,
-    cells: Array.from({ length: columns * rows }, () => []),
+    cells: new Array(columns * rows),
   };
   for (const o of obstacles) {
-    const [c0, c1] = cellSpan(grid, o.x, o.x + o.width, "x");
-    const [r0, r1] = cellSpan(grid, o.y, o.y + o.height, "y");
-    for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) grid.cells[r * columns + c].push(o);
+    const [c0, c1] = [cellIndex(grid, o.x, "x"), cellIndex(grid, o.x + o.width, "x")];
+    const [r0, r1] = [cellIndex(grid, o.y, "y"), cellIndex(grid, o.y + o.height, "y")];
+    for (let r = r0; r <= r1; r++) {
+      for (let c = c0; c <= c1; c++) {
+        const cell = r * columns + c;
+        const filed = grid.cells[cell];
+        if (filed) filed.push(o);
+        else grid.cells[cell] = [o];
+      }
+    }
   }
   return grid;
 }
 
-/** The first and last cell index on one axis that the span [from, to] overlaps, clamped to the grid. */
-function cellSpan(grid: ObstacleGrid, from: number, to: number, axis: "x" | "y"): [number, number] {
-  const origin = axis === "x" ? grid.x : grid.y;
-  const size = axis === "x" ? grid.cellWidth : grid.cellHeight;
-  const last = (axis === "x" ? grid.columns : grid.rows) - 1;
-  const clamp = (i: number) => Math.max(0, Math.min(last, i));
-  return [clamp(Math.floor((Math.min(from, to) - origin) / size)), clamp(Math.floor((Math.max(from, to) - origin) / size))];
+/** The index on one axis of the cell that holds the coordinate, clamped to the grid. */
+function cellIndex(grid: ObstacleGrid, value: number, axis: "x" | "y"): number {
+  const i = axis === "x" ? Math.floor((value - grid.x) / grid.cellWidth) : Math.floor((value - grid.y) / grid.cellHeight);
+  return Math.max(0, Math.min((axis === "x" ? grid.columns : grid.rows) - 1, i));
 }
 
 const NONE: ReadonlySet<number> = new Set();
@@ -107,11 +112,13 @@ export function obstaclesCrossed(grid: ObstacleGrid, points: readonly Point[], s
     const top = Math.min(a.y, b.y);
     const lowest = Math.max(a.y, b.y);
     if (rightmost < grid.x || left > right || lowest < grid.y || top > bottom) continue;
-    const [c0, c1] = cellSpan(grid, left, rightmost, "x");
-    const [r0, r1] = cellSpan(grid, top, lowest, "y");
+    const c0 = cellIndex(grid, left, "x");
+    const c1 = cellIndex(grid, rightmost, "x");
+    const r0 = cellIndex(grid, top, "y");
+    const r1 = cellIndex(grid, lowest, "y");
     for (let r = r0; r <= r1; r++) {
       for (let c = c0; c <= c1; c++) {
-        for (const o of grid.cells[r * grid.columns + c]) {
+        for (const o of grid.cells[r * grid.columns + c] ?? []) {
           // the segment's bounding box must reach into the shrunk box before the exact test
           if (rightmost <= o.x + OUTLINE_TOLERANCE || left >= o.x + o.width - OUTLINE_TOLERANCE) continue;
           if (lowest <= o.y + OUTLINE_TOLERANCE || top >= o.y + o.height - OUTLINE_TOLERANCE) continue;
