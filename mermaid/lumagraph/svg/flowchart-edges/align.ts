@@ -10,6 +10,8 @@ const LAYER_TOLERANCE = 48 * 0.6;
 const SPREAD_TOLERANCE = 1;
 /** Coordinates of route points this close are one (the engine's frames differ in the last bits). */
 const SAME_COORDINATE = 0.001;
+/** Rounds of dropping condemned moves before alignment gives up every move. */
+const MAX_ROUNDS = 8;
 /** A node moves only by more than this. */
 const MOVE_TOLERANCE = 0.5;
 /** A route end this close to a box side still meets the box as drawn. */
@@ -121,7 +123,7 @@ export function alignLayerNodes(
  * at the nodes that move. A proposal is dropped when, with all the others still standing, it would
  * take an edge of its node through an obstacle that the edge did not pass through, or put its box
  * across another edge's route; dropping one may condemn another, so this repeats until every
- * proposal left is clear.
+ * proposal left is clear, or gives every move up after a few rounds.
  */
 function clearMoves(
   nodes: readonly PositionedNode[],
@@ -134,7 +136,7 @@ function clearMoves(
   const before = obstacleGrid(obstacles);
   const indexOf = new Map(nodes.map((node, index) => [node, index]));
   let moves = proposals.slice();
-  for (;;) {
+  for (let round = 1; ; round++) {
     const to = new Map(moves.map((move) => [move.node, move.to]));
     const placed = nodes.map((node) => (to.has(node) ? { ...node, [axis]: to.get(node)! } : node));
     const boxes = boxesById(placed, groups);
@@ -175,6 +177,8 @@ function clearMoves(
     }
     const kept = moves.filter((move) => !condemned.has(indexOf.get(move.node)!));
     if (kept.length === moves.length) return { moves, routes };
+    // each round drops a move or more; should they keep condemning each other, nothing moves
+    if (round === MAX_ROUNDS) return { moves: [], routes: new Map() };
     moves = kept;
   }
 }
