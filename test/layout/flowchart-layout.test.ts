@@ -269,7 +269,7 @@ describe("layoutFlowchart geometry", () => {
 
 const shapes = [["[", "]"], ["(", ")"], ["{", "}"], ["([", "])"], ["((", "))"], ["[(", ")]"], ["{{", "}}"]] as const;
 
-interface FlowchartSpec {
+interface FlowchartPlan {
   direction: string;
   nodes: { shape: number; group: number }[];
   nestedGroups: boolean[];
@@ -278,7 +278,7 @@ interface FlowchartSpec {
 }
 
 /** A flowchart source: nodes spread over up to three nested or sibling subgraphs, and the edges. */
-function flowchartLines({ direction, nodes, nestedGroups, groupDirections, edges }: FlowchartSpec): string {
+function flowchartLines({ direction, nodes, nestedGroups, groupDirections, edges }: FlowchartPlan): string {
   const lines = [`graph ${direction}`];
   const declare = (i: number) => `n${i}${shapes[nodes[i].shape][0]}node ${i}${shapes[nodes[i].shape][1]}`;
   nodes.forEach((node, i) => {
@@ -332,7 +332,7 @@ const flowchartArbitrary = fc
       layerSpacing: fc.constantFrom(4, 48),
     }),
   })
-  .map(({ options, ...spec }) => ({ source: flowchartLines(spec), options }));
+  .map(({ options, ...plan }) => ({ source: flowchartLines(plan), options }));
 
 describe("layoutFlowchart over generated flowcharts", () => {
   it("keeps every geometry invariant", () => {
@@ -554,12 +554,12 @@ describe("finished routes", () => {
         { minLength: 1, maxLength: 7 },
       ),
     })
-    .map(({ fans, ...spec }) => {
-      const n = spec.nodes.length;
+    .map(({ fans, ...plan }) => {
+      const n = plan.nodes.length;
       const edges = fans.flatMap(({ from, to, labelled, arrow }) =>
         to.map((t, k) => ({ from: from % n, to: t % n === from % n ? (t + 1) % n : t % n, label: k === labelled, arrow })),
       );
-      return flowchartLines({ ...spec, edges });
+      return flowchartLines({ ...plan, edges });
     });
   const stateDiagrams = fc
     .record({
