@@ -172,3 +172,44 @@ export function assertDrawnInsideViewBox(svg: string): void {
     assertInsideCanvas(point, width, height, what);
   }
 }
+
+/**
+ * Whether the horizontal or vertical segment from a to b passes through the inside of the box
+ * shrunk by `inset` on every side; a run along the shrunk outline does not.
+ */
+export function crossesInside(a: XY, b: XY, box: Rect, inset = 1): boolean {
+  const left = box.x + inset;
+  const right = box.x + box.width - inset;
+  const top = box.y + inset;
+  const bottom = box.y + box.height - inset;
+  return Math.max(a.x, b.x) > left && Math.min(a.x, b.x) < right && Math.max(a.y, b.y) > top && Math.min(a.y, b.y) < bottom;
+}
+
+/** The route's last run of non-zero length at one end, as [from, end]: at the target, or at the source when `atStart`. */
+export function endRun(points: readonly XY[], atStart: boolean): [XY, XY] {
+  const route = atStart ? points : [...points].reverse();
+  const end = route[0];
+  const from = route.find((p) => Math.hypot(p.x - end.x, p.y - end.y) > 0.01) ?? end;
+  return [from, end];
+}
+
+/**
+ * Whether the end run of the route (see `endRun`) enters the node straight: it is horizontal or
+ * vertical, starts outside the node (a diamond: outside its outline), heads towards the node's
+ * middle, and meets the node within its extent across the run, so that it crosses one side at
+ * right angles and does not lie along a side.
+ */
+export function entersSquarely(points: readonly XY[], node: Rect & { shape?: string }, atStart: boolean): boolean {
+  const [from, end] = endRun(points, atStart);
+  const vertical = near(from.x, end.x, 1e-6);
+  if (!vertical && !near(from.y, end.y, 1e-6)) return false;
+  const cx = node.x + node.width / 2;
+  const cy = node.y + node.height / 2;
+  const outside =
+    node.shape === "diamond"
+      ? Math.abs(from.x - cx) / (node.width / 2) + Math.abs(from.y - cy) / (node.height / 2) > 1
+      : from.x < node.x || from.x > node.x + node.width || from.y < node.y || from.y > node.y + node.height;
+  const towardsMiddle = vertical ? Math.abs(end.y - cy) < Math.abs(from.y - cy) : Math.abs(end.x - cx) < Math.abs(from.x - cx);
+  const within = vertical ? end.x > node.x && end.x < node.x + node.width : end.y > node.y && end.y < node.y + node.height;
+  return outside && towardsMiddle && within;
+}

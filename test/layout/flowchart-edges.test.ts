@@ -5,7 +5,9 @@ import type { ElkGraphNode } from "../../mermaid/lumagraph/svg/elk";
 import { alignLayerNodes } from "../../mermaid/lumagraph/svg/flowchart-edges/align";
 import { bundleFanEdges, groupsAtPoint, junctionOutsideGroups } from "../../mermaid/lumagraph/svg/flowchart-edges/bundle";
 import { canvasSize } from "../../mermaid/lumagraph/svg/flowchart-edges/canvas";
+import { obstacleGrid, obstaclesCrossed, routeObstacles, staysClear } from "../../mermaid/lumagraph/svg/flowchart-edges/clearance";
 import { clipEndpointsToShape, diamondEndpoint } from "../../mermaid/lumagraph/svg/flowchart-edges/clip";
+import { isSquareEnd, squaredEnds } from "../../mermaid/lumagraph/svg/flowchart-edges/ends";
 import { orthogonalizeDiagonals } from "../../mermaid/lumagraph/svg/flowchart-edges/orthogonalize";
 import { assembleFlowEdges, collectEdgeRoutes, groupCorridor } from "../../mermaid/lumagraph/svg/flowchart-edges/routes";
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../../mermaid/lumagraph/svg/flowchart-graph";
@@ -276,6 +278,18 @@ describe("alignLayerNodes", () => {
     alignLayerNodes(nodes, [], "TD", [tight]);
     assert.deepEqual(nodes.map((n) => n.y), [105, 110]);
   });
+  it("keeps a node in place when its move would put its box across another route or take its edge through a title bar", () => {
+    // A (moving down 10) and B (moving up 10) would meet at y 110.
+    const across = [box("A", 0, 100), box("B", 300, 120)];
+    const passing = edge("P", "Q", [pt(250, 118), pt(400, 118)]);
+    alignLayerNodes(across, [passing], "TD");
+    assert.deepEqual(across.map((n) => n.y), [110, 120], "B would cover the route passing just above it");
+    const through = [box("A", 0, 100), box("B", 300, 120)];
+    const leaving = edge("A", "Z", [pt(60, 118), pt(90, 118), pt(90, 0)]);
+    alignLayerNodes(through, [leaving], "TD", [group("G", 70, 125, 60, 60)]);
+    assert.deepEqual(through.map((n) => n.y), [100, 110], "A's edge would run through G's title bar");
+    assert.deepEqual(leaving.points, [pt(60, 118), pt(90, 118), pt(90, 0)]);
+  });
   it("never aligns joined nodes, and splits clusters beyond 48 × 0.6", () => {
     const joined = [box("A", 0, 0), box("B", 0, 10)];
     alignLayerNodes(joined, [edge("B", "A")], "TD");
@@ -304,6 +318,7 @@ describe("bundleFanEdges", () => {
   const spoilers: [string, Partial<PositionedEdge>][] = [
     ["one dotted edge", { style: "dotted" }],
     ["one labelled edge", { label: "why" }],
+    ["an arrowhead at the shared source on one edge only", { hasArrowStart: true }],
   ];
   for (const [name, change] of spoilers) {
     it(`leaves the whole fan alone with ${name}`, () => {
@@ -320,6 +335,26 @@ describe("bundleFanEdges", () => {
     assert.deepEqual(edges[0].points, [pt(30, 36), pt(30, 128), pt(130, 128), pt(130, 200)]);
     assert.deepEqual(edges[1].points[1], pt(230, 128));
   });
+  it("leaves a fan-in alone whose edges end in different heads at the shared target", () => {
+    const nodes = [box("A", 0, 0), box("B", 200, 20), box("T", 100, 200)];
+    const edges = [edge("A", "T", [pt(0, 0), pt(1, 1)]), edge("B", "T", [pt(0, 0), pt(1, 1)], { hasArrowEnd: false })];
+    bundleFanEdges(edges, nodes, [], "TD");
+    for (const e of edges) assert.deepEqual(e.points, [pt(0, 0), pt(1, 1)]);
+  });
+  it("keeps the route of a fan edge whose trunk would pass through a node or a title bar", () => {
+    const route = [pt(0, 0), pt(1, 1)];
+    const cases: [string, PositionedNode[], PositionedGroup[], string[], string[]][] = [
+      // S's fan to A, B and D: the trunk to D would run through M, which lies between S and D.
+      ["a node in the way", [box("S", 100, 0), box("A", 0, 100), box("B", 200, 100), box("M", 100, 100), box("D", 100, 200)], [], ["A", "B", "D"], ["D"]],
+      ["a title bar in the way", [box("S", 100, 0), box("A", 0, 200), box("B", 200, 200), box("D", -100, 200)], [group("G", 150, 100, 60, 60)], ["A", "B", "D"], ["B"]],
+      ["the last edge left alone", [box("S", 100, 0), box("A", 100, 200), box("C", 100, 100)], [], ["A", "C"], ["A", "C"]],
+    ];
+    for (const [name, nodes, groups, targets, kept] of cases) {
+      const edges = targets.map((t) => edge("S", t, route));
+      bundleFanEdges(edges, nodes, groups, "TD");
+      assert.deepEqual(edges.filter((e) => e.points === route).map((e) => e.target), kept, name);
+    }
+  });
   it("moves a junction out of a foreign group towards the flow's entry side", () => {
     const foreign = group("G", 0, 60, 300, 100);
     assert.equal(junctionOutsideGroups(68, 130, 18, [foreign], "TD"), 48);
@@ -332,6 +367,49 @@ describe("bundleFanEdges", () => {
     assert.deepEqual(groupsAtPoint(20, 20, [outer]), [outer, inner]);
     assert.deepEqual(groupsAtPoint(50, 50, [outer]), [outer]);
     assert.deepEqual(groupsAtPoint(101, 50, [outer]), []);
+  });
+});
+
+describe("square ends", () => {
+  const b = box("B", 100, 100);
+  // [name, route, at the start, the first squared route, or none when the end is square]
+  const cases: [string, Point[], boolean, Point[] | undefined][] = [
+    ["a run straight down into the top", [pt(130, 50), pt(130, 100)], false, undefined],
+    ["a zero-length run after a run along the top", [pt(80, 60), pt(80, 100), pt(130, 100), pt(130, 100)], false, [pt(80, 60), pt(80, 88), pt(130, 88), pt(130, 100)]],
+    ["a short run out of the box onto its top", [pt(130, 50), pt(130, 105), pt(140, 105), pt(140, 100)], false, [pt(130, 50), pt(130, 88), pt(140, 88), pt(140, 100)]],
+    ["a last outside point nearer than a stub", [pt(80, 90), pt(80, 100), pt(130, 100)], false, [pt(80, 90), pt(80, 95), pt(130, 95), pt(130, 100)]],
+    ["a route that never lies left of the left side it ends on", [pt(120, 200), pt(120, 120), pt(100, 120)], false, [pt(120, 200), pt(120, 136)]],
+    ["the start along the top under a start arrowhead", [pt(130, 100), pt(80, 100), pt(80, 60)], true, [pt(130, 100), pt(130, 88), pt(80, 88), pt(80, 60)]],
+    ["an end that is on no side of the box", [pt(130, 50), pt(90, 50)], false, undefined],
+  ];
+  for (const [name, route, atStart, expected] of cases) {
+    it(name, () => {
+      assert.equal(isSquareEnd(route, b, atStart), expected === undefined);
+      const squared = squaredEnds(route, b, atStart);
+      if (expected) assert.deepEqual(squared[0], expected);
+      for (const candidate of squared) assert.ok(isSquareEnd(candidate, b, atStart), JSON.stringify(candidate));
+    });
+  }
+});
+
+describe("route obstacles", () => {
+  const grid = obstacleGrid(routeObstacles([box("A", 0, 0), box("Far", 1e12, 0)], [group("G", 200, 0, 100, 100)]));
+  const cases: [string, Point[], string[]][] = [
+    ["along a node's side", [pt(-10, 0), pt(100, 0)], []],
+    ["less than 1 inside a node's side", [pt(-10, 0.9), pt(100, 0.9)], []],
+    ["through a node", [pt(-10, 18), pt(100, 18)], ["A"]],
+    ["through a group's title bar", [pt(250, -10), pt(250, 10)], ["G"]],
+    ["through a group below its title bar", [pt(250, 40), pt(250, 90)], []],
+    ["through a node far off", [pt(1e12 + 30, -10), pt(1e12 + 30, 50)], ["Far"]],
+  ];
+  const ids = ["A", "Far", "G"];
+  for (const [name, route, crossed] of cases) {
+    it(name, () => assert.deepEqual([...obstaclesCrossed(grid, route, "X", "Y")].map((i) => ids[i]), crossed));
+  }
+  it("leaves out the route's own ends, and lets a route keep passing where it passed", () => {
+    assert.deepEqual([...obstaclesCrossed(grid, [pt(-10, 18), pt(100, 18)], "A", "Y")], []);
+    assert.ok(staysClear(grid, [pt(-10, 18), pt(100, 18)], [pt(-10, 20), pt(100, 20)], "X", "Y"));
+    assert.ok(!staysClear(grid, [pt(-10, 18), pt(100, 18)], [pt(-10, 20), pt(250, 20), pt(250, -10)], "X", "Y"));
   });
 });
 

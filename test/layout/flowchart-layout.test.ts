@@ -1,4 +1,6 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, it } from "node:test";
 import * as fc from "../helpers/fast-check";
 import { type FlowchartDiagram, type FlowSubgraph, parseFlowSource } from "../../mermaid/lumagraph/model/flowchart";
@@ -9,6 +11,8 @@ import {
   assertFinitePoints,
   assertInsideCanvas,
   assertOrthogonal,
+  crossesInside,
+  entersSquarely,
   isOnBoxBorder,
   isOnDiamondOutline,
   type Rect,
@@ -341,16 +345,60 @@ describe("layoutFlowchart subgraph directions", () => {
 
 const shapes = [["[", "]"], ["(", ")"], ["{", "}"], ["([", "])"], ["((", "))"], ["[(", ")]"], ["{{", "}}"]] as const;
 
-/** A flowchart source: nodes spread over up to three nested or sibling subgraphs, and random edges. */
+interface FlowchartPlan {
+  direction: string;
+  nodes: { shape: number; group: number }[];
+  nestedGroups: boolean[];
+  groupDirections: (string | undefined)[];
+  edges: { from: number; to: number; label: boolean; arrow: string }[];
+}
+
+/** A flowchart source: nodes spread over up to three nested or sibling subgraphs, and the edges. */
+function flowchartLines({ direction, nodes, nestedGroups, groupDirections, edges }: FlowchartPlan): string {
+  const lines = [`graph ${direction}`];
+  const declare = (i: number) => `n${i}${shapes[nodes[i].shape][0]}node ${i}${shapes[nodes[i].shape][1]}`;
+  nodes.forEach((node, i) => {
+    if (node.group < 0) lines.push(declare(i));
+  });
+  // group k nests inside group k - 1 when nestedGroups[k] is set, else it closes what is open first
+  let open = 0;
+  for (let k = 0; k < 3; k++) {
+    if (k > 0 && !nestedGroups[k]) {
+      while (open > 0) {
+        lines.push("end");
+        open--;
+      }
+    }
+    lines.push(`subgraph g${k} [Group ${k}]`);
+    open++;
+    if (groupDirections[k]) lines.push(`direction ${groupDirections[k]}`);
+    nodes.forEach((node, i) => {
+      if (node.group === k) lines.push(declare(i));
+    });
+  }
+  while (open-- > 0) lines.push("end");
+  for (const e of edges) {
+    const label = e.label ? `|e ${e.from}|` : "";
+    lines.push(`n${e.from % nodes.length} ${e.arrow}${label} n${e.to % nodes.length}`);
+  }
+  return lines.join("\n");
+}
+
+const flowchartParts = {
+  direction: fc.constantFrom("TD", "LR", "BT", "RL"),
+  nestedGroups: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
+  groupDirections: fc.array(fc.constantFrom(undefined, "LR", "TB"), { minLength: 3, maxLength: 3 }),
+};
+
+/** Nodes of random shapes, each free (-1) or in one of the three groups. */
+const flowchartNodes = (minLength: number, maxLength: number) =>
+  fc.array(fc.record({ shape: fc.nat(shapes.length - 1), group: fc.integer({ min: -1, max: 2 }) }), { minLength, maxLength });
+
+/** Random flowcharts with random layout options. */
 const flowchartArbitrary = fc
   .record({
-    direction: fc.constantFrom("TD", "LR", "BT", "RL"),
-    nodes: fc.array(fc.record({ shape: fc.nat(shapes.length - 1), group: fc.integer({ min: -1, max: 2 }) }), {
-      minLength: 1,
-      maxLength: 10,
-    }),
-    nestedGroups: fc.array(fc.boolean(), { minLength: 3, maxLength: 3 }),
-    groupDirections: fc.array(fc.constantFrom(undefined, "LR", "TB"), { minLength: 3, maxLength: 3 }),
+    ...flowchartParts,
+    nodes: flowchartNodes(1, 10),
     edges: fc.array(fc.record({ from: fc.nat(), to: fc.nat(), label: fc.boolean(), arrow: fc.constantFrom("-->", "-.->", "==>", "---") }), {
       maxLength: 14,
     }),
@@ -360,35 +408,7 @@ const flowchartArbitrary = fc
       layerSpacing: fc.constantFrom(4, 48),
     }),
   })
-  .map(({ direction, nodes, nestedGroups, groupDirections, edges, options }) => {
-    const lines = [`graph ${direction}`];
-    const declare = (i: number) => `n${i}${shapes[nodes[i].shape][0]}node ${i}${shapes[nodes[i].shape][1]}`;
-    nodes.forEach((node, i) => {
-      if (node.group < 0) lines.push(declare(i));
-    });
-    // group k nests inside group k - 1 when nestedGroups[k] is set, else it closes what is open first
-    let open = 0;
-    for (let k = 0; k < 3; k++) {
-      if (k > 0 && !nestedGroups[k]) {
-        while (open > 0) {
-          lines.push("end");
-          open--;
-        }
-      }
-      lines.push(`subgraph g${k} [Group ${k}]`);
-      open++;
-      if (groupDirections[k]) lines.push(`direction ${groupDirections[k]}`);
-      nodes.forEach((node, i) => {
-        if (node.group === k) lines.push(declare(i));
-      });
-    }
-    while (open-- > 0) lines.push("end");
-    for (const e of edges) {
-      const label = e.label ? `|e ${e.from}|` : "";
-      lines.push(`n${e.from % nodes.length} ${e.arrow}${label} n${e.to % nodes.length}`);
-    }
-    return { source: lines.join("\n"), options };
-  });
+  .map(({ options, ...plan }) => ({ source: flowchartLines(plan), options }));
 
 describe("layoutFlowchart over generated flowcharts", () => {
   it("keeps every geometry invariant", () => {
@@ -522,5 +542,133 @@ describe("layoutFlowchart options", () => {
     assert.ok(listed.x >= group.x && listed.x + listed.width <= group.x + group.width, "an id the group lists is drawn inside it");
     assert.equal(layout.edges.length, 3);
     for (const edge of layout.edges) assert.ok(edge.points.length >= 2, `${edge.source} -> ${edge.target} is routed`);
+  });
+});
+
+/** Length along which two routes run on top of each other. */
+function sharedLength(a: readonly { x: number; y: number }[], b: readonly { x: number; y: number }[]): number {
+  let shared = 0;
+  for (let i = 1; i < a.length; i++) {
+    for (let j = 1; j < b.length; j++) {
+      const [p, q, r, s] = [a[i - 1], a[i], b[j - 1], b[j]];
+      const overlap = (u: number, v: number, w: number, z: number) =>
+        Math.max(0, Math.min(Math.max(u, v), Math.max(w, z)) - Math.max(Math.min(u, v), Math.min(w, z)));
+      if (p.x === q.x && r.x === s.x && p.x === r.x) shared += overlap(p.y, q.y, r.y, s.y);
+      else if (p.y === q.y && r.y === s.y && p.y === r.y) shared += overlap(p.x, q.x, r.x, s.x);
+    }
+  }
+  return shared;
+}
+
+/**
+ * The faults of a finished drawing: a run of an edge through the inside of a node that is not one
+ * of its ends, and an end run that does not enter its node straight across a side, at every
+ * target and at every source with a start arrowhead.
+ */
+function routeFaults(layout: FlowLayout): string[] {
+  const faults: string[] = [];
+  const ends = new Map<string, Rect & { shape?: string }>();
+  for (const g of allGroups(layout.groups)) ends.set(g.id, g);
+  for (const node of layout.nodes) ends.set(node.id, node);
+  for (const edge of layout.edges) {
+    const what = `${edge.source} → ${edge.target} ${JSON.stringify(edge.points)}`;
+    for (let i = 1; i < edge.points.length; i++) {
+      for (const node of layout.nodes) {
+        if (node.id === edge.source || node.id === edge.target) continue;
+        if (crossesInside(edge.points[i - 1], edge.points[i], node)) faults.push(`${what} passes through ${node.id}`);
+      }
+    }
+    if (edge.points.length < 2) continue;
+    if (!entersSquarely(edge.points, ends.get(edge.target)!, false)) faults.push(`${what} does not enter ${edge.target} straight`);
+    if (edge.hasArrowStart && !entersSquarely(edge.points, ends.get(edge.source)!, true)) {
+      faults.push(`${what} does not leave ${edge.source} straight under its start arrowhead`);
+    }
+  }
+  return faults;
+}
+
+describe("finished routes", () => {
+  const mediaPlayer = readFileSync(join(import.meta.dirname, "..", "..", "examples", "state-media-player.mmd"), "utf8");
+  const repros: [string, string][] = [
+    ["a fan whose trunk would run through the middle node", "graph TD\nA --> B\nA --> C\nC --> B"],
+    ["a chain with a skip edge", "graph TD\nf --> g\ng --> h\nf --> h"],
+    ["the media player's start arrow into Stopped", mediaPlayer],
+    ["a state aligned with its neighbour up to the bend of its incoming edges", 'stateDiagram-v2\nstate "Waiting for payment" as W\n[*] --> W\nW --> Check\nCheck --> Paid\nCheck --> W'],
+    [
+      "a dotted edge into a node that alignment lifts to its bend",
+      "graph TD\nN2 -->|go 0| N8\nN1 --- N0\nN1 -.->|go 2| N3\nN3 --> N6\nN3 -.-> N0\nN3 -->|go 5| N8\nN0 ---|go 6| N3\nN5 ==> N7\nN8 --> N2",
+    ],
+  ];
+  for (const [name, source] of repros) {
+    it(`draws ${name} with no edge through a node and every end square`, () => {
+      assert.deepEqual(routeFaults(layoutFlowchart(parseFlowSource(source))), []);
+    });
+  }
+
+  const trunks: [string, string, boolean][] = [
+    ["a two-way arrow and a plain line from one node", "graph TD\nH[Home] <--> C[(Cache)]\nH --- S(Settings)", false],
+    ["an arrow and a plain line into one node", "graph TD\nA --> T\nB --- T", false],
+    ["two plain arrows from one node", "graph TD\nH[Home] --> C[(Cache)]\nH --> S(Settings)", true],
+    ["an arrow and a plain line from one node, alike where they share it", "graph TD\nH[Home] --> C[(Cache)]\nH --- S(Settings)", true],
+  ];
+  for (const [name, source, merged] of trunks) {
+    it(`${merged ? "merges" : "keeps apart"} ${name}`, () => {
+      const [first, second] = layoutFlowchart(parseFlowSource(source)).edges;
+      assert.equal(sharedLength(first.points, second.points) > 0, merged, `${JSON.stringify(first.points)}\n${JSON.stringify(second.points)}`);
+    });
+  }
+
+  const arrows = ["-->", "---", "-.->", "-.-", "==>", "===", "<-->", "<-.->", "<==>"];
+  // Self-loops are left out: next to a node with a self-loop in LR and BT drawings the engine's own
+  // routes can pass through neighbouring nodes.
+  const fanFlowcharts = fc
+    .record({
+      ...flowchartParts,
+      nodes: flowchartNodes(2, 9),
+      fans: fc.array(
+        fc.record({ from: fc.nat(), to: fc.array(fc.nat(), { minLength: 1, maxLength: 3 }), labelled: fc.nat(4), arrow: fc.constantFrom(...arrows) }),
+        { minLength: 1, maxLength: 7 },
+      ),
+    })
+    .map(({ fans, ...plan }) => {
+      const n = plan.nodes.length;
+      const edges = fans.flatMap(({ from, to, labelled, arrow }) =>
+        to.map((t, k) => ({ from: from % n, to: t % n === from % n ? (t + 1) % n : t % n, label: k === labelled, arrow })),
+      );
+      return flowchartLines({ ...plan, edges });
+    });
+  const stateDiagrams = fc
+    .record({
+      direction: fc.constantFrom(undefined, "LR", "TB", "BT", "RL"),
+      states: fc.integer({ min: 2, max: 7 }),
+      composite: fc.option(fc.record({ inner: fc.integer({ min: 1, max: 3 }), into: fc.boolean(), out: fc.boolean(), ends: fc.boolean() })),
+      transitions: fc.array(fc.record({ from: fc.nat(), to: fc.nat(), label: fc.boolean() }), { minLength: 1, maxLength: 12 }),
+      ends: fc.array(fc.nat(), { maxLength: 2 }),
+    })
+    .map(({ direction, states, composite, transitions, ends }) => {
+      const lines = ["stateDiagram-v2", ...(direction ? [`direction ${direction}`] : []), "[*] --> S0"];
+      if (composite) {
+        lines.push("state C {", "[*] --> I0");
+        for (let i = 1; i < composite.inner; i++) lines.push(`I${i - 1} --> I${i} : step ${i}`);
+        if (composite.ends) lines.push(`I${composite.inner - 1} --> [*]`);
+        lines.push("}");
+        if (composite.into) lines.push("S0 --> C");
+        if (composite.out) lines.push(`C --> S${states - 1}`);
+      }
+      for (const { from, to, label } of transitions) {
+        const [a, b] = [from % states, to % states === from % states ? (to + 1) % states : to % states];
+        lines.push(`S${a} --> S${b}${label ? ` : go ${a}` : ""}`);
+      }
+      for (const e of ends) lines.push(`S${e % states} --> [*]`);
+      return lines.join("\n");
+    });
+
+  it("draws random flowcharts and state diagrams with no edge through a node and every end square", () => {
+    fc.assert(
+      fc.property(fc.oneof(fanFlowcharts, stateDiagrams), (source) => {
+        assert.deepEqual(routeFaults(layoutFlowchart(parseFlowSource(source))), [], source);
+      }),
+      { numRuns: Number(process.env.LAYOUT_PROPERTY_RUNS ?? 150) },
+    );
   });
 });

@@ -7,6 +7,7 @@ import { alignLayerNodes } from "./flowchart-edges/align";
 import { bundleFanEdges } from "./flowchart-edges/bundle";
 import { canvasSize } from "./flowchart-edges/canvas";
 import { clipEndpointsToShape } from "./flowchart-edges/clip";
+import { squareEdgeEnds } from "./flowchart-edges/ends";
 import { assembleFlowEdges, boxesById, groupCorridor } from "./flowchart-edges/routes";
 import {
   collectFlowNodes,
@@ -118,14 +119,15 @@ function nonFiniteMessage(diagram: FlowchartDiagram, settings: FlowLayoutSetting
 
 /**
  * The laid-out graph as a `FlowLayout`. Passes, in order: nodes and groups; routes joined, labels
- * placed and diagonals made orthogonal; layers aligned; fans bundled; diamond ends clipped to the
- * outline; canvas sized.
+ * placed and diagonals made orthogonal; layers aligned; fans bundled; route ends squared to their
+ * boxes; diamond ends clipped to the outline; canvas sized.
  */
 export function readFlowLayout(laidOut: ElkGraphNode, diagram: FlowchartDiagram, mergeEdges: boolean): FlowLayout {
   const { nodes, groups } = collectFlowNodes(laidOut, diagram, 0, 0);
   const edges = assembleFlowEdges(laidOut, diagram, groupCorridor(groups), { boxes: boxesById(nodes, groups), direction: diagram.direction });
   alignLayerNodes(nodes, edges, diagram.direction, groups);
   if (mergeEdges) bundleFanEdges(edges, nodes, groups, diagram.direction);
+  squareEdgeEnds(edges, nodes, groups);
   const byId = new Map<string, PositionedNode>();
   for (const node of nodes) if (!byId.has(node.id)) byId.set(node.id, node);
   for (const edge of edges) {

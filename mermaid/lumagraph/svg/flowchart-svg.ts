@@ -3,13 +3,11 @@
 import type { StyleProperties } from "../model/flowchart";
 import type { DiagramColors } from "../theme/colors";
 import type { FlowLayout, PositionedEdge, PositionedGroup, PositionedNode } from "./flowchart-graph";
-import { arrowheadSize, fontSizes, fontWeights, strokeWidths, svgDocumentHead } from "./frame";
+import { arrowheadSize, fontSizes, fontWeights, groupHeaderHeight, strokeWidths, svgDocumentHead } from "./frame";
 import { polylineMidpoint } from "./geometry";
 import { type Attribute, attrs, element, group, indentLines, markerPairsText, outlinedBox, pairsText, pointsText } from "./markup";
 import { measureText, svgLabelWithBackground, svgText } from "./text";
 
-/** Height of a subgraph's header band: the title size plus 16. */
-const GROUP_HEADER_HEIGHT = fontSizes.groupHeader + 16;
 /** Inner margin of an edge label's background box. */
 const EDGE_LABEL_PADDING = 8;
 
@@ -101,7 +99,7 @@ export function renderSubgraph(group: PositionedGroup): string {
   const title = svgText(
     group.label,
     group.x + 12,
-    group.y + GROUP_HEADER_HEIGHT / 2,
+    group.y + groupHeaderHeight / 2,
     fontSizes.groupHeader,
     attrs([
       ["font-size", String(fontSizes.groupHeader)],
@@ -113,7 +111,7 @@ export function renderSubgraph(group: PositionedGroup): string {
     `<g ${attrs([["class", "subgraph"], ["data-id", group.id], ["data-label", group.label]])}>`,
     ...indentLines([
       outlinedBox(group.x, group.y, group.width, group.height, "var(--_group-fill)"),
-      outlinedBox(group.x, group.y, group.width, GROUP_HEADER_HEIGHT, "var(--_group-hdr)"),
+      outlinedBox(group.x, group.y, group.width, groupHeaderHeight, "var(--_group-hdr)"),
       title,
     ]),
     ...group.children.map(renderSubgraph),

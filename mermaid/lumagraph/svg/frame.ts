@@ -22,6 +22,8 @@ export const colorMixPercents = Object.freeze({
 });
 
 export const fontSizes = Object.freeze({ nodeLabel: 13, edgeLabel: 11, groupHeader: 12 });
+/** Height of a subgraph's header band: the title size plus 16. */
+export const groupHeaderHeight = fontSizes.groupHeader + 16;
 export const fontWeights = Object.freeze({ nodeLabel: 500, edgeLabel: 400, groupHeader: 600 });
 export const strokeWidths = Object.freeze({ outerBox: 1, innerBox: 0.75, connector: 1 });
 /** The `stroke-dasharray` of dashed connectors and lifelines. */

@@ -72,3 +72,36 @@ export function isOnBoxBorder(p: Point, box: Box, tolerance: number): boolean {
   const onHorizontal = near(p.y, box.y) || near(p.y, box.y + box.height);
   return (onVertical && inY) || (onHorizontal && inX);
 }
+
+/**
+ * Whether the segment from a to b passes through the inside of the box shrunk by `inset` on every
+ * side: touching or running along the shrunk outline does not count.
+ */
+export function segmentCrossesBox(a: Point, b: Point, box: Box, inset: number): boolean {
+  const left = box.x + inset;
+  const right = box.x + box.width - inset;
+  const top = box.y + inset;
+  const bottom = box.y + box.height - inset;
+  if (left >= right || top >= bottom) return false;
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  // the part of the segment inside the box, as fractions [from, to] (Liang–Barsky): for each side,
+  // the direction across it and the room the start point has before it
+  const directions = [-dx, dx, -dy, dy];
+  const rooms = [a.x - left, right - a.x, a.y - top, bottom - a.y];
+  let from = 0;
+  let to = 1;
+  for (let i = 0; i < 4; i++) {
+    const direction = directions[i];
+    const room = rooms[i];
+    if (direction === 0) {
+      if (room <= 0) return false;
+      continue;
+    }
+    const t = room / direction;
+    if (direction < 0) from = Math.max(from, t);
+    else to = Math.min(to, t);
+    if (from >= to) return false;
+  }
+  return true;
+}

@@ -1,6 +1,7 @@
 // Layer alignment: nodes of one layer that the engine placed slightly apart share one coordinate.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
 import { type Box, isOnBoxBorder, type Point } from "../geometry";
+import { newlyCrossed, obstacleGrid, routeObstacles } from "./clearance";
 import { boxesById } from "./routes";
 
 /** Greatest gap between neighbouring nodes of one layer, from the default layer spacing 48. */
@@ -9,6 +10,8 @@ const LAYER_TOLERANCE = 48 * 0.6;
 const SPREAD_TOLERANCE = 1;
 /** Coordinates of route points this close are one (the engine's frames differ in the last bits). */
 const SAME_COORDINATE = 0.001;
+/** Rounds of dropping condemned moves before alignment gives up every move. */
+const MAX_ROUNDS = 8;
 /** A node moves only by more than this. */
 const MOVE_TOLERANCE = 0.5;
 /** A route end this close to a box side still meets the box as drawn. */
@@ -38,10 +41,18 @@ function staysInGroups(node: PositionedNode, axis: "x" | "y", to: number, groups
   return true;
 }
 
+/** A node's proposed move to the layer coordinate `to`. */
+interface Proposal {
+  node: PositionedNode;
+  to: number;
+}
+
 /**
  * Aligns the layer coordinate (x across "LR"/"RL" drawings, y otherwise) of nodes that lie close
  * together and are not joined by an edge, and moves the attached route ends with them; in place.
  * Groups do not move, so a node whose move would take it out of a group that holds it stays put.
+ * Nor does a node move when that would take one of its edges through another node or a title bar,
+ * or put its box across another edge's route.
  */
 export function alignLayerNodes(
   nodes: PositionedNode[],
@@ -66,7 +77,7 @@ export function alignLayerNodes(
     .sort((a, b) => a.node[axis] - b.node[axis] || a.order - b.order)
     .map((entry) => entry.node);
 
-  const shifts = new Map<string, number>();
+  const proposals: Proposal[] = [];
   let cluster: PositionedNode[] = [];
   // ids joined by an edge to some member of the current cluster
   let joinedToCluster = new Set<string>();
@@ -83,8 +94,7 @@ export function alignLayerNodes(
     const target = (least + greatest) / 2;
     for (const member of cluster) {
       if (Math.abs(member[axis] - target) > MOVE_TOLERANCE && staysInGroups(member, axis, target, groups)) {
-        shifts.set(member.id, target - member[axis]);
-        member[axis] = target;
+        proposals.push({ node: member, to: target });
       }
     }
   };
@@ -101,21 +111,75 @@ export function alignLayerNodes(
     }
   }
   closeCluster();
-  if (shifts.size === 0) return;
+  if (proposals.length === 0) return;
 
-  const boxes = boxesById(nodes, groups);
-  for (const edge of edges) {
-    const points = edge.points;
-    if (points.length < 2) continue;
-    const sourceShift = shifts.get(edge.source);
-    const targetShift = shifts.get(edge.target);
-    // the source end moves first, so only the target end has a shift still to come
-    if (sourceShift !== undefined) {
-      moveEnd(points, 0, 1, axis, sourceShift, { box: boxes.get(edge.target), pending: targetShift ?? 0 });
+  const { moves, routes } = clearMoves(nodes, edges, groups, axis, proposals);
+  for (const { node, to } of moves) node[axis] = to;
+  for (const [edge, points] of routes) edge.points = points;
+}
+
+/**
+ * The proposals that take no route through a node or title bar, and the moved routes of the edges
+ * at the nodes that move. A proposal is dropped when, with all the others still standing, it would
+ * take an edge of its node through an obstacle that the edge did not pass through, or put its box
+ * across another edge's route; dropping one may condemn another, so this repeats until every
+ * proposal left is clear, or gives every move up after a few rounds.
+ */
+function clearMoves(
+  nodes: readonly PositionedNode[],
+  edges: readonly PositionedEdge[],
+  groups: readonly PositionedGroup[],
+  axis: "x" | "y",
+  proposals: readonly Proposal[],
+): { moves: Proposal[]; routes: Map<PositionedEdge, Point[]> } {
+  const obstacles = routeObstacles(nodes, groups);
+  const before = obstacleGrid(obstacles);
+  const indexOf = new Map(nodes.map((node, index) => [node, index]));
+  let moves = proposals.slice();
+  for (let round = 1; ; round++) {
+    const to = new Map(moves.map((move) => [move.node, move.to]));
+    const placed = nodes.map((node) => (to.has(node) ? { ...node, [axis]: to.get(node)! } : node));
+    const boxes = boxesById(placed, groups);
+    const shifts = new Map<string, number>();
+    const movedById = new Map<string, number[]>();
+    for (const move of moves) {
+      shifts.set(move.node.id, move.to - move.node[axis]);
+      const index = indexOf.get(move.node)!;
+      movedById.set(move.node.id, [...(movedById.get(move.node.id) ?? []), index]);
     }
-    if (targetShift !== undefined) {
-      moveEnd(points, points.length - 1, -1, axis, targetShift, { box: boxes.get(edge.source), pending: 0 });
+    const movedObstacles = obstacles.map((o, i) => (i < placed.length ? { ...o, x: placed[i].x, y: placed[i].y } : o));
+    const after = obstacleGrid(movedObstacles);
+    const movedOnly = obstacleGrid(moves.map((move) => movedObstacles[indexOf.get(move.node)!]));
+    const condemned = new Set<number>();
+    const routes = new Map<PositionedEdge, Point[]>();
+    for (const edge of edges) {
+      const points = edge.points;
+      if (points.length < 2) continue;
+      const sourceShift = shifts.get(edge.source);
+      const targetShift = shifts.get(edge.target);
+      if (sourceShift === undefined && targetShift === undefined) {
+        for (const index of newlyCrossed(movedOnly, points, points, edge.source, edge.target, before)) condemned.add(index);
+        continue;
+      }
+      const moved = points.slice();
+      // the source end moves first, so only the target end has a shift still to come
+      if (sourceShift !== undefined) {
+        moveEnd(moved, 0, 1, axis, sourceShift, { box: boxes.get(edge.target), pending: targetShift ?? 0 });
+      }
+      if (targetShift !== undefined) {
+        moveEnd(moved, moved.length - 1, -1, axis, targetShift, { box: boxes.get(edge.source), pending: 0 });
+      }
+      routes.set(edge, moved);
+      const crossed = newlyCrossed(after, points, moved, edge.source, edge.target, before);
+      if (crossed.length === 0) continue;
+      for (const index of crossed) condemned.add(index);
+      for (const id of [edge.source, edge.target]) for (const index of movedById.get(id) ?? []) condemned.add(index);
     }
+    const kept = moves.filter((move) => !condemned.has(indexOf.get(move.node)!));
+    if (kept.length === moves.length) return { moves, routes };
+    // each round drops a move or more; should they keep condemning each other, nothing moves
+    if (round === MAX_ROUNDS) return { moves: [], routes: new Map() };
+    moves = kept;
   }
 }
 

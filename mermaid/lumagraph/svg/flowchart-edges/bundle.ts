@@ -2,6 +2,8 @@
 // node from sources before it (fan-in), are drawn through one shared junction.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
 import type { Point } from "../geometry";
+import { type ObstacleGrid, obstacleGrid, routeObstacles, staysClear } from "./clearance";
+import { isSquareEnd } from "./ends";
 
 /** Distance at which a junction is put outside a group that does not hold the shared node. */
 const GROUP_CLEARANCE = 12;
@@ -137,19 +139,52 @@ function groupByEnd(
   return byEnd;
 }
 
-function isPlainFan(fan: readonly PositionedEdge[]): boolean {
+/**
+ * Whether the edges may share one trunk: none has a label, and all have the same line style and
+ * the same arrowhead, or none, at the shared end (their source for a fan-out, target for a fan-in).
+ */
+function isPlainFan(fan: readonly PositionedEdge[], shared: "source" | "target"): boolean {
   if (fan.length < 2) return false;
-  const style = fan[0].style;
-  return fan.every((edge) => (edge.label === undefined || edge.label === "") && edge.style === style);
+  const { style } = fan[0];
+  const arrow = (edge: PositionedEdge) => (shared === "source" ? edge.hasArrowStart : edge.hasArrowEnd);
+  const head = arrow(fan[0]);
+  return fan.every((edge) => (edge.label === undefined || edge.label === "") && edge.style === style && arrow(edge) === head);
 }
 
-/** Re-routes fans of plain edges through shared junctions; in place. */
+/**
+ * The fan's edges with their routes through the junction, leaving out every edge whose new route
+ * would pass through a node or title bar that its route does not pass through already, or would
+ * lose a square end; none when fewer than 2 are left, since a fan of one shares nothing.
+ */
+function clearFanRoutes(
+  fan: readonly PositionedEdge[],
+  routeOf: (edge: PositionedEdge) => Point[],
+  byId: ReadonlyMap<string, PositionedNode>,
+  grid: ObstacleGrid,
+): [PositionedEdge, Point[]][] {
+  const clear: [PositionedEdge, Point[]][] = [];
+  for (const edge of fan) {
+    const route = routeOf(edge);
+    if (!staysClear(grid, edge.points, route, edge.source, edge.target)) continue;
+    const target = byId.get(edge.target)!;
+    const source = byId.get(edge.source)!;
+    if (!isSquareEnd(route, target, false) || (edge.hasArrowStart && !isSquareEnd(route, source, true))) continue;
+    clear.push([edge, route]);
+  }
+  return clear.length >= 2 ? clear : [];
+}
+
+/**
+ * Re-routes fans of plain edges through shared junctions; in place. An edge whose fan route would
+ * pass through another node or a title bar keeps its route.
+ */
 export function bundleFanEdges(
   edges: PositionedEdge[],
   nodes: readonly PositionedNode[],
   groups: readonly PositionedGroup[],
   direction: string,
 ): void {
+  const grid = obstacleGrid(routeObstacles(nodes, groups));
   const flow = flowOf(direction);
   const byId = new Map<string, PositionedNode>();
   for (const node of nodes) if (!byId.has(node.id)) byId.set(node.id, node);
@@ -157,7 +192,7 @@ export function bundleFanEdges(
 
   for (const [sourceId, fan] of groupByEnd(edges, "source", rerouted)) {
     const source = byId.get(sourceId);
-    if (!source || !isPlainFan(fan)) continue;
+    if (!source || !isPlainFan(fan, "source")) continue;
     const downstream = fan.filter((edge) => {
       const target = byId.get(edge.target);
       return target !== undefined && isBeyond(source, target, flow);
@@ -170,15 +205,16 @@ export function bundleFanEdges(
       true,
     );
     const junction = junctionOutsideGroups(exit + (near - exit) / 2, centreX(source), centreY(source), groups, direction);
-    for (const edge of downstream) {
-      edge.points = fanRoute(source, byId.get(edge.target)!, junction, flow);
+    const routeOf = (edge: PositionedEdge) => fanRoute(source, byId.get(edge.target)!, junction, flow);
+    for (const [edge, route] of clearFanRoutes(downstream, routeOf, byId, grid)) {
+      edge.points = route;
       rerouted.add(edge);
     }
   }
 
   for (const [targetId, fan] of groupByEnd(edges, "target", rerouted)) {
     const target = byId.get(targetId);
-    if (!target || !isPlainFan(fan)) continue;
+    if (!target || !isPlainFan(fan, "target")) continue;
     const upstream = fan.filter((edge) => {
       const source = byId.get(edge.source);
       return source !== undefined && isBeyond(source, target, flow);
@@ -191,6 +227,7 @@ export function bundleFanEdges(
       false,
     );
     const junction = junctionOutsideGroups(near + (entry - near) / 2, centreX(target), centreY(target), groups, direction);
-    for (const edge of upstream) edge.points = fanRoute(byId.get(edge.source)!, target, junction, flow);
+    const routeOf = (edge: PositionedEdge) => fanRoute(byId.get(edge.source)!, target, junction, flow);
+    for (const [edge, route] of clearFanRoutes(upstream, routeOf, byId, grid)) edge.points = route;
   }
 }
