@@ -149,6 +149,12 @@ export interface RouteBoard {
   right: number;
   /** Cells that route searches may still expand over the whole rendering. */
   budget: number;
+  /**
+   * Whether lines join as one drawing of lines: a shared trunk may run through a cell where other
+   * lines cross it (see `alongCrossing`), and where lines meet or cross, the cell is painted with
+   * their junction (see `junctionCells`).
+   */
+  joinLines: boolean;
   search?: SearchArrays;
   /** Box cells counted along each row and each column, made on the first run test. */
   boxCounts?: { rows: Int32Array; columns: Int32Array };
@@ -157,7 +163,7 @@ export interface RouteBoard {
 /** Searches of one rendering together expand at most this many cells. */
 const SEARCH_BUDGET = 400_000;
 
-export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number): RouteBoard {
+export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number, joinLines = false): RouteBoard {
   const boxCells = new Int32Array(Math.max(0, width * height));
   let right = width - 1;
   boxes.forEach((box, i) => {
@@ -183,6 +189,7 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
     texts: [],
     right,
     budget: SEARCH_BUDGET,
+    joinLines,
   };
 }
 
@@ -338,8 +345,8 @@ function sharesOne(common: readonly number[], ends: readonly (readonly number[])
  * lines of both orientations, no bend): it shares a trunk with the lines that run its way, and
  * crosses the others.
  */
-function alongCrossing(line: LineCell, orientation: Orientation, ends: readonly (readonly number[])[]): boolean {
-  if (line.bent || line.horizontal === undefined || line.vertical === undefined || orientation === "x") return false;
+function alongCrossing(board: RouteBoard, line: LineCell, orientation: Orientation, ends: readonly (readonly number[])[]): boolean {
+  if (!board.joinLines || line.bent || line.horizontal === undefined || line.vertical === undefined || orientation === "x") return false;
   return sharesOne(orientation === "h" ? line.horizontal : line.vertical, ends);
 }
 
@@ -394,7 +401,7 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
         askedOf = line.common;
         shared = sharesAnchor(line, ends);
       }
-      if (!shared && !alongCrossing(line, s.orientation, ends)) return false;
+      if (!shared && !alongCrossing(board, line, s.orientation, ends)) return false;
     }
   }
   for (const m of drawing.marks) {
@@ -642,7 +649,7 @@ export function searchRoute(
       const shared = line !== undefined && sharesAnchor(line, ends);
       for (let o = 0; o < 3; o++) {
         const orientation = ORIENTATIONS[o];
-        if (!line || !clash(line.orientation, orientation) || shared || alongCrossing(line, orientation, ends)) bits |= 1 << o;
+        if (!line || !clash(line.orientation, orientation) || shared || alongCrossing(board, line, orientation, ends)) bits |= 1 << o;
       }
       if (line && !shared) bits |= CROSSES;
     }
@@ -920,10 +927,10 @@ function junctionCells(board: RouteBoard, useAscii: boolean): Junction[] {
 /**
  * Paints every recorded drawing's lines, then every mark, then every label (marks with the role
  * "arrow", labels "text"), growing the surface first so that it reaches one column and one row
- * past each of them. With `joinLines`, cells where lines of several drawings meet show their
- * junction (`junctionCells`); otherwise the line drawn last.
+ * past each of them. On a board that joins lines, cells where lines of several drawings meet or
+ * cross show their junction (`junctionCells`, "+" with `useAscii`); otherwise the line drawn last.
  */
-export function paintBoard(surface: Surface, board: RouteBoard, joinLines?: { useAscii: boolean }): void {
+export function paintBoard(surface: Surface, board: RouteBoard, useAscii = false): void {
   let maxX = surfaceColumns(surface) - 1;
   let maxY = surfaceRows(surface) - 1;
   const reach = (x: number, y: number) => {
@@ -950,7 +957,7 @@ export function paintBoard(surface: Surface, board: RouteBoard, joinLines?: { us
       else paintCell(surface, s.x, s.y, s.glyph, s.role);
     }
   }
-  if (joinLines) for (const j of junctionCells(board, joinLines.useAscii)) paintCell(surface, j.x, j.y, j.glyph, j.role);
+  if (board.joinLines) for (const j of junctionCells(board, useAscii)) paintCell(surface, j.x, j.y, j.glyph, j.role);
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
   for (const items of board.texts) {
     for (const { x, y, text } of items) paintText(surface, x, y, text, "text");

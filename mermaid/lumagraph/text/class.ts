@@ -519,7 +519,7 @@ export function renderClassText(
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
   const width = surfaceColumns(surface);
-  const board = makeRouteBoard(boxes, width, surfaceRows(surface));
+  const board = makeRouteBoard(boxes, width, surfaceRows(surface), true);
   const boxIndex = new Map(boxes.map((box, i) => [box, i]));
   const ctx: RelationContext = { surface, board, boxes, boxIndex, useAscii, width };
   // Every end and marker is held first, then the lines are drawn, then the labels placed.
@@ -543,6 +543,6 @@ export function renderClassText(
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
     if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
   });
-  paintBoard(surface, board, { useAscii });
+  paintBoard(surface, board, useAscii);
   return surfaceToText(surface, colorMode, theme, useAscii);
 }
