@@ -109,6 +109,35 @@ describe("straight runs on the route board", () => {
   });
 });
 
+describe("painting lines that meet", () => {
+  // A trunk down column 6 from the first box, with a branch that turns right on row 5 (both
+  // share the end "a"), and a line along row 7 that crosses the trunk.
+  const paint = (joinLines: boolean, useAscii: boolean) => {
+    const lg = lineGlyphs(false, useAscii);
+    const board = makeRouteBoard(BOXES, 24, 14, joinLines);
+    const lines = [
+      drawing(strokes((o) => vRun(6, 3, 7, lg.v, o)), ["a", "b"]),
+      drawing(jogStrokes(6, 3, 5, 9, 7, lg, useAscii), ["a", "c"]),
+      drawing(strokes((o) => hRun(7, 3, 9, lg.h, o)), ["d", "e"]),
+    ];
+    for (const d of lines) recordDrawing(board, reserveEnds(board, [], []), d, []);
+    const surface = makeSurface(24, 14);
+    paintBoard(surface, board, useAscii);
+    return surfaceToText(surface, "none", { fg: "#000" } as never)
+      .split("\n")
+      .slice(3, 8)
+      .map((row) => row.slice(3, 11));
+  };
+
+  for (const [name, joinLines, useAscii, expected] of [
+    ["a branch is a tee and a crossing a cross", true, false, ["   │    ", "   │    ", "   ├──┐ ", "   │  │ ", "───┼──┼ "]],
+    ["both are + in ASCII", true, true, ["   |    ", "   |    ", "   +--- ", "   |  | ", "---+--+ "]],
+    ["without joining, the line drawn last", false, false, ["   │    ", "   │    ", "   └──┐ ", "   │  │ ", "─────── "]],
+  ] as const) {
+    it(name, () => assert.deepEqual(paint(joinLines, useAscii), expected));
+  }
+});
+
 describe("class and entity text with many relationships", () => {
   // Many small groups, each with labels, markers and lines of every kind: the route board, the
   // searches and the placement must do about the same work per relationship at any size.

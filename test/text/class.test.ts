@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
 import { describe, it } from "node:test";
 import { type ClassMember, type DiagramClass, parseClassMember } from "../../mermaid/lumagraph/model/class";
 import { renderClassMember } from "../../mermaid/lumagraph/svg/class-svg";
@@ -17,7 +18,10 @@ import {
   cellAt,
   checkEveryNameAndLabel,
   checkHostileInput,
+  checkNoDrawingFaults,
+  classLineFaults,
   occurrences,
+  readBack,
   renderRows,
   roleRows,
 } from "./text-render-checks";
@@ -225,8 +229,8 @@ describe("renderClassText: routes", () => {
       "│ A │    │ B │     ",
       "└───┘    └───┘     ",
       "  │▲       ▲│      ",
-      "  ─│────────│      ",
-      "   ──────────      ",
+      "  └┼───────┘│      ",
+      "   └────────┘      ",
       "                   ",
     ]);
   });
@@ -236,7 +240,7 @@ describe("renderClassText: routes", () => {
       "┌───┐                 ",
       "│ A │                 ",
       "└───┘                 ",
-      "  └───────────┐       ",
+      "  ├───────────┐       ",
       "  └────┐      │       ",
       "       ▼      │       ",
       "┌────────────┐│       ",
@@ -253,16 +257,16 @@ describe("renderClassText: routes", () => {
     ]);
   });
 
-  it("keeps the horizontal glyph on bends in ASCII", () => {
+  it("keeps the horizontal glyph on bends in ASCII, and joins a branch with +", () => {
     const r = rows("A --> LongerName\nLongerName --> C\nA --> C", true);
-    assert.equal(r[3], "  -------------   ");
+    assert.equal(r[3], "  +------------   ");
     assert.equal(r[4], "  ------      |   ");
     assert.equal(r[11], "  v------------   ");
   });
 
   it("draws a self relationship as a loop below its box, labelled under the loop", () => {
     const r = rows("A --> A : me");
-    assert.deepEqual(r.slice(3), ["  │▲      ", "  ──      ", " me       ", "          "]);
+    assert.deepEqual(r.slice(3), ["  │▲      ", "  └┘      ", "  me      ", "          "]);
   });
 });
 
@@ -291,7 +295,7 @@ describe("renderClassText: whole diagram", () => {
       "│ +eat(): void │      ",
       "└──────────────┘      ",
       "        △             ",
-      "   ┌────└─────┐       ",
+      "   ┌────┴─────┐       ",
       "   │          │       ",
       "┌─────┐    ┌─────┐    ",
       "│ Dog │    │ Cat │    ",
@@ -316,7 +320,7 @@ describe("renderClassText: whole diagram", () => {
       "| +eat(): void |      ",
       "+--------------+      ",
       "        ^             ",
-      "   ------------       ",
+      "   -----+------       ",
       "   |          |       ",
       "+-----+    +-----+    ",
       "| Dog |    | Cat |    ",
@@ -368,6 +372,46 @@ describe("renderClassText: every name, label and marker stays visible", () => {
     checkEveryNameAndLabel(renderClassText, "classDiagram", tokens, (name, members) =>
       members === 0 ? [`class ${name}`] : [`class ${name} {`, ...Array.from({ length: members }, (_, i) => `+int m${i}`), "}"],
     );
+  });
+});
+
+describe("renderClassText: lines that meet", () => {
+  const sample = readFileSync(new URL("../../examples/class-relationships.mmd", import.meta.url), "utf8");
+  const tokens = ["<|--", "--|>", "<|..", "..|>", "*--", "--*", "o--", "--o", "-->", "<--", "..>", "<..", "--"];
+  const declare = (name: string, members: number) =>
+    members === 0 ? [`class ${name}`] : [`class ${name} {`, ...Array.from({ length: members }, (_, i) => `+int m${i}`), "}"];
+
+  for (const [name, body, useAscii, y, row] of [
+    ["a branch off a shared trunk is a tee", "A <|-- B\nA <|-- C", false, 4, "  ├────────┐      "],
+    ["a branch off a shared trunk is + in ASCII", "A <|-- B\nA <|-- C", true, 4, "  +---------      "],
+    ["routes below one level turn with corners and cross", "A --> B\nB --> A", false, 4, "  └┼───────┘│      "],
+    ["routes below one level cross with + in ASCII", "A --> B\nB --> A", true, 4, "  -+--------|      "],
+    ["a trunk that goes on and branches under a marker", "A --> LongerName\nLongerName --> C\nA --> C", false, 3, "  ├───────────┐   "],
+  ] as const) {
+    it(name, () => {
+      assert.equal(rows(body, useAscii)[y], row);
+      assert.deepEqual(classLineFaults(readBack(renderClassText, `classDiagram\n${body}`, useAscii), useAscii), []);
+    });
+  }
+
+  it("joins every line of the relationships sample in both glyph sets", () => {
+    for (const useAscii of [false, true]) assert.deepEqual(classLineFaults(readBack(renderClassText, sample, useAscii), useAscii), [], `ASCII ${useAscii}`);
+  });
+
+  it("finds the faults it looks for", () => {
+    const faults = (lines: string[], roles: string[]) => classLineFaults({ rows: lines, roles }, false);
+    // Between two box edges, a trunk that branches off to a marker: drawn as a corner, the
+    // trunk below it meets nothing; a marker alone has no line.
+    const edges = (middle: string[]) => ["───", ...middle, "───"];
+    const roles = edges([" cl", " l "]).map((row, y) => (y === 0 || y === 3 ? "bbb" : row));
+    roles[1] = " ca";
+    assert.deepEqual(faults(edges([" └▲", " │ "]), roles), ["line '│' at 1,2 meets nothing above"]);
+    assert.deepEqual(faults(edges([" ├▲", " │ "]), roles), []);
+    assert.deepEqual(faults(["───", " ▲ "], ["bbb", " a "]), ["marker '▲' at 1,1 has no line"]);
+  });
+
+  it("joins the lines of random diagrams in Unicode and ASCII", () => {
+    checkNoDrawingFaults(renderClassText, "classDiagram", tokens, declare, classLineFaults);
   });
 });
 

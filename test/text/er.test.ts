@@ -13,7 +13,10 @@ import {
   cellAt,
   checkEveryNameAndLabel,
   checkHostileInput,
+  checkNoDrawingFaults,
+  erEndFaults,
   occurrences,
+  readBack,
   renderRows,
   roleRows,
 } from "./text-render-checks";
@@ -312,6 +315,33 @@ describe("renderErText: every name, label and glyph stays visible", () => {
       ...Array.from({ length: attributes }, (_, i) => `int a${i}`),
       "}",
     ]);
+  });
+});
+
+describe("renderErText: ends against their boxes", () => {
+  const one = "ONE {\nstring e\n}";
+  // TWO has room on its left side for one end only: the second goes to another side.
+  it("joins both relationships between a tall box and a short one to both boxes", () => {
+    for (const useAscii of [false, true]) {
+      const drawing = readBack(renderErText, `erDiagram\n${one}\nONE }o--|| TWO : a\nONE }o..o{ TWO : b`, useAscii);
+      assert.deepEqual(erEndFaults(drawing, true), [], drawing.rows.join("\n"));
+    }
+  });
+
+  it("keeps the first relationship's straight line and both its glyphs when a second one needs another side", () => {
+    const r = rows(`${one}\nONE }o--|| TWO : a\nONE }o..o{ TWO : b`);
+    assert.equal(r[1], "│ ONE         │╢○───││ TWO │    ");
+  });
+
+  it("finds an end that touches no box", () => {
+    assert.deepEqual(erEndFaults({ rows: ["│ A │╢○──○╟ "], roles: ["b t baallaa "] }), ["end '○╟' at 9,0 touches no box"]);
+  });
+
+  it("stands every end against its box in random diagrams, in Unicode and ASCII", () => {
+    const tokens = ["||--o{", "}|..|{", "|o--o|", "||--||", "}o--||", "|o..o{", "}o..o{"];
+    checkNoDrawingFaults(renderErText, "erDiagram", tokens, (name, attributes) => [`${name} {`, ...Array.from({ length: attributes }, (_, i) => `int a${i}`), "}"], (d) =>
+      erEndFaults(d),
+    );
   });
 });
 

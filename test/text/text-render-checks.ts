@@ -1,6 +1,7 @@
 // Checks shared by the tests of the sequence, class and entity-relationship text renderers.
 import assert from "node:assert/strict";
 import type { ColorMode, TextTheme } from "../../mermaid/lumagraph/text/colors";
+import { glyphArms } from "../../mermaid/lumagraph/text/canvas";
 import { defaultTextTheme } from "../../mermaid/lumagraph/text/colors";
 import { textWidth } from "../../mermaid/lumagraph/text/text-width";
 import * as fc from "../helpers/fast-check";
@@ -155,10 +156,41 @@ export function assertNamedBoxes(rows: readonly string[], names: readonly string
 
 const BOX_NAMES = ["Alpha", "Bravo", "Charlie", "Delta", "Echo", "Foxtrot", "Golf"] as const;
 
+/** A random diagram: two to seven named boxes, each with its attribute count, and relationships. */
+interface RandomDiagram {
+  names: readonly string[];
+  attributes: number[];
+  links: [number, number, string][];
+}
+
 /**
- * Random diagrams of two to seven boxes joined by up to nine relationships (ends drawn at random,
- * so with shared ends, both directions and relationships of a box with itself), each labelled
- * r<i>q: every box comes out unbroken with its name, and every label exactly once.
+ * Random diagrams of two to seven boxes joined by up to `maxLinks` relationships, ends drawn at
+ * random (so with shared ends, both directions and relationships of a box with itself).
+ */
+function randomDiagrams(tokens: readonly string[], maxLinks: number): fc.Arbitrary<RandomDiagram> {
+  return fc
+    .integer({ min: 2, max: BOX_NAMES.length })
+    .chain((n) =>
+      fc.record({
+        names: fc.constant(BOX_NAMES.slice(0, n)),
+        attributes: fc.array(fc.integer({ min: 0, max: 4 }), { minLength: n, maxLength: n }),
+        links: fc.array(fc.tuple(fc.nat(n - 1), fc.nat(n - 1), fc.constantFrom(...tokens)), { maxLength: maxLinks }),
+      }),
+    );
+}
+
+/** The source of a random diagram, every relationship labelled r<i>q. */
+function randomSource(header: string, declare: (name: string, attributes: number) => string[], d: RandomDiagram): string {
+  const lines = [header, ...d.names.flatMap((name, i) => declare(name, d.attributes[i]))];
+  d.links.forEach(([a, b, token], i) => {
+    lines.push(`${d.names[a]} ${token} ${d.names[b]} : r${i}q`);
+  });
+  return lines.join("\n");
+}
+
+/**
+ * Random diagrams of two to seven boxes joined by up to nine relationships, each labelled r<i>q:
+ * every box comes out unbroken with its name, and every label exactly once.
  */
 export function checkEveryNameAndLabel(
   render: TextRenderer,
@@ -166,27 +198,181 @@ export function checkEveryNameAndLabel(
   tokens: readonly string[],
   declare: (name: string, attributes: number) => string[],
 ): void {
-  const diagram = fc
-    .integer({ min: 2, max: BOX_NAMES.length })
-    .chain((n) =>
-      fc.record({
-        names: fc.constant(BOX_NAMES.slice(0, n)),
-        attributes: fc.array(fc.integer({ min: 0, max: 4 }), { minLength: n, maxLength: n }),
-        links: fc.array(fc.tuple(fc.nat(n - 1), fc.nat(n - 1), fc.constantFrom(...tokens)), { maxLength: 9 }),
-      }),
-    );
   fc.assert(
-    fc.property(diagram, ({ names, attributes, links }) => {
-      const lines = [header, ...names.flatMap((name, i) => declare(name, attributes[i]))];
-      links.forEach(([a, b, token], i) => {
-        lines.push(`${names[a]} ${token} ${names[b]} : r${i}q`);
-      });
-      const rows = renderRows(render, lines.join("\n"));
-      assertNamedBoxes(rows, names);
-      links.forEach((_, i) => {
+    fc.property(randomDiagrams(tokens, 9), (d) => {
+      const rows = renderRows(render, randomSource(header, declare, d));
+      assertNamedBoxes(rows, d.names);
+      d.links.forEach((_, i) => {
         assert.equal(occurrences(rows, `r${i}q`), 1, `label r${i}q in\n${rows.join("\n")}`);
       });
     }),
     { numRuns: 200 },
   );
+}
+
+/**
+ * Random diagrams of two to seven boxes joined by up to four relationships, in Unicode and in
+ * ASCII: `faults` finds nothing in any of them. The runs follow one fixed seed, so that the
+ * check sees the same diagrams every time.
+ */
+export function checkNoDrawingFaults(
+  render: TextRenderer,
+  header: string,
+  tokens: readonly string[],
+  declare: (name: string, attributes: number) => string[],
+  faults: (drawing: ReadBack, useAscii: boolean) => string[],
+): void {
+  fc.assert(
+    fc.property(randomDiagrams(tokens, 4), fc.boolean(), (d, useAscii) => {
+      const source = randomSource(header, declare, d);
+      const drawing = readBack(render, source, useAscii);
+      assert.deepEqual(faults(drawing, useAscii), [], `${source}\n${drawing.rows.join("\n")}`);
+    }),
+    { numRuns: 300, seed: 31 },
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Lines between boxes, read back as a person reads them
+
+const UP = 1;
+const DOWN = 2;
+const LEFT = 4;
+const RIGHT = 8;
+/** The four neighbours of a cell: the arm towards each, its step and the arm that answers it. */
+const NEIGHBOURS = [
+  { arm: UP, dx: 0, dy: -1, back: DOWN },
+  { arm: DOWN, dx: 0, dy: 1, back: UP },
+  { arm: LEFT, dx: -1, dy: 0, back: RIGHT },
+  { arm: RIGHT, dx: 1, dy: 0, back: LEFT },
+] as const;
+
+/** The arms of every Unicode glyph that a line between boxes may show: the junction glyphs' own, dashed runs as solid ones. */
+function lineArms(glyph: string): number | undefined {
+  if (glyph === "┼") return UP | DOWN | LEFT | RIGHT;
+  const arms = glyphArms(glyph === "╌" ? "─" : glyph === "┊" ? "│" : glyph);
+  return arms === 0 ? undefined : arms;
+}
+
+/** A rendering's glyphs and the role letter of every cell (see `roleRows`). */
+export interface ReadBack {
+  rows: readonly string[];
+  roles: readonly string[];
+}
+
+/** The glyph rows and role rows of a rendering. */
+export function readBack(render: TextRenderer, source: string, useAscii: boolean): ReadBack {
+  return { rows: renderRows(render, source, useAscii), roles: roleRows(render, source, useAscii) };
+}
+
+const roleOf = (r: ReadBack, x: number, y: number) => r.roles[y]?.[x] ?? " ";
+const isLineRole = (role: string) => role === "l" || role === "c" || role === "j";
+/** A blank that pads a label line: it stands right beside a text cell. */
+const labelBlank = (r: ReadBack, x: number, y: number) =>
+  roleOf(r, x, y) === " " && (roleOf(r, x - 1, y) === "t" || roleOf(r, x + 1, y) === "t");
+
+/**
+ * Where the lines of a class drawing break: a line cell whose arm points at a blank (other than
+ * the blank that pads a label, which cuts the line it stands on), at a box
+ * other than through its top or bottom edge, or at a line cell that does not answer it (a run
+ * into another line without a junction, a branch drawn as a corner, a crossing that hides one of
+ * its lines). In ASCII, where bends keep the horizontal glyph, a horizontal cell may instead turn
+ * into the line, marker, label or box above or below it, "+" joins or crosses any lines, and a
+ * horizontal cell with vertical lines above and below must be that "+". Also every marker that stands off its box
+ * or has no line: it sits on a box's top or bottom edge with a line (or its label) joining it.
+ */
+export function classLineFaults(r: ReadBack, useAscii: boolean): string[] {
+  const faults: string[] = [];
+  const at = (x: number, y: number) => cellAt(r.rows, x, y);
+  const edge = (x: number, y: number) => roleOf(r, x, y) === "b" && at(x, y) === (useAscii ? "-" : "─");
+  // Whether the neighbour in direction n takes a line coming from the cell.
+  const takes = (x: number, y: number, n: (typeof NEIGHBOURS)[number]): boolean => {
+    const nx = x + n.dx;
+    const ny = y + n.dy;
+    const role = roleOf(r, nx, ny);
+    if (role === "a" || role === "t" || labelBlank(r, nx, ny)) return true;
+    if (role === "b") return n.dx === 0 && edge(nx, ny);
+    if (!isLineRole(role)) return false;
+    const glyph = at(nx, ny);
+    if (!useAscii) return ((lineArms(glyph) ?? 0) & n.back) !== 0;
+    return glyph === "+" || n.dx === 0 || glyph === "-" || glyph === ".";
+  };
+  r.roles.forEach((roleRow, y) => {
+    for (let x = 0; x < roleRow.length; x++) {
+      const role = roleRow[x];
+      const glyph = at(x, y);
+      const place = `'${glyph}' at ${x},${y}`;
+      if (role === "a") {
+        const onBox = edge(x, y - 1) || edge(x, y + 1);
+        const joined = NEIGHBOURS.some((n) => {
+          const nRole = roleOf(r, x + n.dx, y + n.dy);
+          // A label may cut the line right under or over the marker.
+          if (n.dx === 0 && (nRole === "t" || labelBlank(r, x, y + n.dy))) return true;
+          if (!isLineRole(nRole)) return false;
+          return useAscii || ((lineArms(at(x + n.dx, y + n.dy)) ?? 0) & n.back) !== 0;
+        });
+        if (!onBox) faults.push(`marker ${place} stands off its box`);
+        if (!joined) faults.push(`marker ${place} has no line`);
+        continue;
+      }
+      if (!isLineRole(role)) continue;
+      if (!useAscii) {
+        const arms = lineArms(glyph);
+        if (arms === undefined) {
+          faults.push(`unknown line glyph ${place}`);
+          continue;
+        }
+        for (const n of NEIGHBOURS) if ((arms & n.arm) !== 0 && !takes(x, y, n)) faults.push(`line ${place} meets nothing ${armName(n.arm)}`);
+        continue;
+      }
+      const vertical = glyph === "|" || glyph === ":";
+      const horizontal = glyph === "-" || glyph === ".";
+      const [up, down, left, right] = NEIGHBOURS.map((n) => takes(x, y, n));
+      if (vertical && !(up && down)) faults.push(`line ${place} meets nothing ${up ? "below" : "above"}`);
+      if (horizontal && !(left && right)) {
+        // A bend: the cell turns into a line, a marker, its label or a box edge above or below.
+        const turns = [-1, 1].some((dy) => {
+          const role = roleOf(r, x, y + dy);
+          return role === "a" || role === "t" || isLineRole(role) || labelBlank(r, x, y + dy) || edge(x, y + dy);
+        });
+        if (!turns || !(left || right)) faults.push(`line ${place} meets nothing ${left ? "right" : "left"}`);
+      }
+      // Vertical lines above and below: one goes through the cell or branches off it.
+      const verticalAt = (dy: number) => isLineRole(roleOf(r, x, y + dy)) && "|:".includes(at(x, y + dy));
+      if (horizontal && verticalAt(-1) && verticalAt(1)) faults.push(`line ${place} meets a line without a junction`);
+    }
+  });
+  return faults;
+}
+
+function armName(arm: number): string {
+  return arm === UP ? "above" : arm === DOWN ? "below" : arm === LEFT ? "left" : "right";
+}
+
+/**
+ * Where the end glyphs of an entity drawing stand in open space: every run of end glyph cells
+ * (role arrow) along a row touches a box, beside its side edge at one end of the run or right on
+ * its top or bottom edge along the whole run. With `lines`, also where no line leaves a run.
+ */
+export function erEndFaults(r: ReadBack, lines = false): string[] {
+  const faults: string[] = [];
+  const border = (x: number, y: number) => roleOf(r, x, y) === "b";
+  r.roles.forEach((roleRow, y) => {
+    for (let x0 = 0; x0 < roleRow.length; x0++) {
+      if (roleRow[x0] !== "a" || roleRow[x0 - 1] === "a") continue;
+      let x1 = x0;
+      while (roleRow[x1 + 1] === "a") x1++;
+      const cells = Array.from({ length: x1 - x0 + 1 }, (_, i) => x0 + i);
+      const touches =
+        border(x0 - 1, y) || border(x1 + 1, y) || cells.every((x) => border(x, y - 1)) || cells.every((x) => border(x, y + 1));
+      const glyph = `'${r.rows[y].slice(x0, x1 + 1)}' at ${x0},${y}`;
+      if (!touches) faults.push(`end ${glyph} touches no box`);
+      const lined =
+        isLineRole(roleOf(r, x0 - 1, y)) ||
+        isLineRole(roleOf(r, x1 + 1, y)) ||
+        cells.some((x) => isLineRole(roleOf(r, x, y - 1)) || isLineRole(roleOf(r, x, y + 1)));
+      if (lines && !lined) faults.push(`end ${glyph} has no line`);
+    }
+  });
+  return faults;
 }

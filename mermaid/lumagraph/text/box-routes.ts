@@ -4,9 +4,11 @@
 // there: a line may cross another line but not run along it (unless the two leave the same
 // attachment point, a shared trunk), and nothing may enter a box, another end's mark or another
 // label. The caller offers its usual drawing first; when that fails, `searchRoute` finds a path
-// around the boxes. Painting then puts down every line, then every mark, then every label.
+// around the boxes. Painting then puts down every line (where lines of several drawings meet or
+// cross, with the junction of all their arms, if the caller asks for it), then every mark, then
+// every label.
 
-import type { ColorRole, Point } from "./canvas";
+import { type ColorRole, glyphArms, glyphOfArms, type Point } from "./canvas";
 import { IntHeap } from "./int-heap";
 import { growSurface, paintCell, paintHorizontal, paintText, paintVertical, type Surface, surfaceColumns, surfaceRows } from "./paint";
 import type { LineGlyphs, PlacedBox } from "./section-box";
@@ -28,6 +30,11 @@ export interface Stroke {
   role: ColorRole;
   orientation: Orientation;
   run?: number;
+  /**
+   * The arms of a bend's corner as `glyphArms` gives them, also where the corner is not painted:
+   * where lines of several drawings meet, the junction joins them.
+   */
+  arms?: number;
 }
 
 const runOf = (s: Stroke) => s.run ?? 1;
@@ -59,6 +66,11 @@ interface LineCell {
   orientation: Orientation;
   /** The attachment points (their numbers, see `anchorId`) that every one of those drawings has. */
   common: number[];
+  /** The same for the drawings with a horizontal and with a vertical straight line in the cell. */
+  horizontal?: number[];
+  vertical?: number[];
+  /** Whether a drawing bends in the cell. */
+  bent: boolean;
 }
 
 /**
@@ -137,6 +149,12 @@ export interface RouteBoard {
   right: number;
   /** Cells that route searches may still expand over the whole rendering. */
   budget: number;
+  /**
+   * Whether lines join as one drawing of lines: a shared trunk may run through a cell where other
+   * lines cross it (see `alongCrossing`), and where lines meet or cross, the cell is painted with
+   * their junction (see `junctionCells`).
+   */
+  joinLines: boolean;
   search?: SearchArrays;
   /** Box cells counted along each row and each column, made on the first run test. */
   boxCounts?: { rows: Int32Array; columns: Int32Array };
@@ -145,7 +163,7 @@ export interface RouteBoard {
 /** Searches of one rendering together expand at most this many cells. */
 const SEARCH_BUDGET = 400_000;
 
-export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number): RouteBoard {
+export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number, joinLines = false): RouteBoard {
   const boxCells = new Int32Array(Math.max(0, width * height));
   let right = width - 1;
   boxes.forEach((box, i) => {
@@ -171,6 +189,7 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
     texts: [],
     right,
     budget: SEARCH_BUDGET,
+    joinLines,
   };
 }
 
@@ -257,9 +276,9 @@ const sideKey = (box: number, side: Side) => `${box}:${side}`;
  * The attachment point of an end on a side of a box. Ends with the same mark on the same side
  * share one point (a trunk); any other end takes the first position of preferred, +2, -2, +1,
  * -1, +3, -3, ... inside the side's corners that stands at least `gap` cells from every point
- * taken on that side (`pending` included), or the preferred position when none does.
+ * taken on that side (`pending` included). None when the side has no such position left.
  */
-export function pickAnchor(
+export function findAnchor(
   board: RouteBoard,
   box: number,
   side: Side,
@@ -267,22 +286,39 @@ export function pickAnchor(
   preferred: number,
   gap: number,
   pending: readonly Anchor[] = [],
-): Anchor {
+): Anchor | undefined {
   const key = `${sideKey(box, side)}:${mark}`;
   const known = board.anchors.get(key) ?? pending.find((a) => a.key === key)?.pos;
   if (known !== undefined) return { box, side, pos: known, key };
-  const b = board.boxes[box];
-  const horizontal = side === "top" || side === "bottom";
-  const first = horizontal ? b.x + 1 : b.y + 1;
-  const last = horizontal ? b.x + b.width - 2 : b.y + b.height - 2;
+  const [first, last] = sideSpan(board, box, side);
   const taken = [...(board.sides.get(sideKey(box, side)) ?? []), ...pending.filter((a) => a.box === box && a.side === side).map((a) => a.pos)];
   const free = (p: number) => p >= first && p <= last && taken.every((t) => Math.abs(t - p) >= gap);
   for (const d of [0, 2, -2, 1, -1]) if (free(preferred + d)) return { box, side, pos: preferred + d, key };
-  for (let d = 3; d <= last - first + 1; d++) {
+  // As far as the farther end of the side, which a preferred position beside it may lie past.
+  const reach = Math.max(last - first + 1, preferred - first, last - preferred);
+  for (let d = 3; d <= reach; d++) {
     if (free(preferred + d)) return { box, side, pos: preferred + d, key };
     if (free(preferred - d)) return { box, side, pos: preferred - d, key };
   }
-  return { box, side, pos: preferred, key };
+  return undefined;
+}
+
+/** The positions along a side of a box between its corners: columns for top and bottom, else rows. */
+function sideSpan(board: RouteBoard, box: number, side: Side): [number, number] {
+  const b = board.boxes[box];
+  return side === "top" || side === "bottom" ? [b.x + 1, b.x + b.width - 2] : [b.y + 1, b.y + b.height - 2];
+}
+
+/**
+ * The attachment point of `findAnchor`; on a side that has none left, the position on the side
+ * nearest the preferred one, shared with the end already there.
+ */
+export function pickAnchor(...args: Parameters<typeof findAnchor>): Anchor {
+  const found = findAnchor(...args);
+  if (found) return found;
+  const [board, box, side, mark, preferred] = args;
+  const [first, last] = sideSpan(board, box, side);
+  return { box, side, pos: Math.max(first, Math.min(last, preferred)), key: `${sideKey(box, side)}:${mark}` };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,14 +331,34 @@ const clash = (a: Orientation, b: Orientation) => a === b || a === "x" || b === 
  * in common: a trunk shared from that end. Lines that have both ends in common run apart.
  */
 function sharesAnchor(line: LineCell, ends: readonly (readonly number[])[]): boolean {
-  const first = ends.length > 0 ? meetsAny(line.common, ends[0]) : undefined;
-  const second = ends.length > 1 ? meetsAny(line.common, ends[1]) : undefined;
+  return sharesOne(line.common, ends);
+}
+
+function sharesOne(common: readonly number[], ends: readonly (readonly number[])[]): boolean {
+  const first = ends.length > 0 ? meetsAny(common, ends[0]) : undefined;
+  const second = ends.length > 1 ? meetsAny(common, ends[1]) : undefined;
   return first !== second;
+}
+
+/**
+ * Whether a straight line in this orientation may run along the lines of a crossing (straight
+ * lines of both orientations, no bend): it shares a trunk with the lines that run its way, and
+ * crosses the others.
+ */
+function alongCrossing(board: RouteBoard, line: LineCell, orientation: Orientation, ends: readonly (readonly number[])[]): boolean {
+  if (!board.joinLines || line.bent || line.horizontal === undefined || line.vertical === undefined || orientation === "x") return false;
+  return sharesOne(orientation === "h" ? line.horizontal : line.vertical, ends);
 }
 
 function meetsAny(common: readonly number[], keys: readonly number[]): boolean {
   for (let i = 0; i < common.length; i++) if (has(keys, common[i])) return true;
   return false;
+}
+
+/** The numbers of `list` that are among `own` (`own` for no list), the same list when that is all of it. */
+function narrow(list: number[] | undefined, own: number[]): number[] {
+  if (list === undefined) return own;
+  return list === own || within(list, own) ? list : list.filter((a) => own.includes(a));
 }
 
 /** Whether every number of `some` is among `all`. */
@@ -345,7 +401,7 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
         askedOf = line.common;
         shared = sharesAnchor(line, ends);
       }
-      if (!shared) return false;
+      if (!shared && !alongCrossing(board, line, s.orientation, ends)) return false;
     }
   }
   for (const m of drawing.marks) {
@@ -408,9 +464,14 @@ export function recordDrawing(board: RouteBoard, index: number, drawing: RouteDr
   let narrowed: number[] = own;
   const recordLineCell = (x: number, y: number, orientation: Orientation) => {
     const line = lineAt(board, x, y);
-    if (!line) gridSet(board.lines, x, y, board.lineCells.push({ owners: 1, last: index, orientation, common: own }));
-    else {
+    if (!line) {
+      const straight = { horizontal: orientation === "h" ? own : undefined, vertical: orientation === "v" ? own : undefined };
+      gridSet(board.lines, x, y, board.lineCells.push({ owners: 1, last: index, orientation, common: own, ...straight, bent: orientation === "x" }));
+    } else {
       line.orientation = orientation;
+      if (orientation === "x") line.bent = true;
+      else if (orientation === "h") line.horizontal = narrow(line.horizontal, own);
+      else line.vertical = narrow(line.vertical, own);
       // A drawing's cells are recorded together, so an owner already there is the last one.
       if (line.last !== index) {
         line.owners++;
@@ -448,7 +509,7 @@ export const vRun = (x: number, y0: number, y1: number, glyph: string, out: Stro
 
 /** A bend: its corner glyph in Unicode; in ASCII the cell keeps what the runs put there. */
 export const bendAt = (x: number, y: number, corner: string, useAscii: boolean, out: Stroke[]) => {
-  out.push({ x, y, glyph: useAscii ? "" : corner, role: "corner", orientation: "x" });
+  out.push({ x, y, glyph: useAscii ? "" : corner, role: "corner", orientation: "x", arms: glyphArms(corner) });
 };
 
 /**
@@ -586,7 +647,10 @@ export function searchRoute(
     if (!inBox(board, x, y) && !labelAt(board, x, y) && (mark === undefined || anchors.includes(mark))) {
       const line = lineAt(board, x, y);
       const shared = line !== undefined && sharesAnchor(line, ends);
-      for (let o = 0; o < 3; o++) if (!line || !clash(line.orientation, ORIENTATIONS[o]) || shared) bits |= 1 << o;
+      for (let o = 0; o < 3; o++) {
+        const orientation = ORIENTATIONS[o];
+        if (!line || !clash(line.orientation, orientation) || shared || alongCrossing(board, line, orientation, ends)) bits |= 1 << o;
+      }
       if (line && !shared) bits |= CROSSES;
     }
     cellStamp[cell] = search;
@@ -690,7 +754,10 @@ export function labelFits(board: RouteBoard, index: number, items: LabelItems): 
       const line = lineAt(board, cx, y);
       if (!line) continue;
       if (!own(cx, y) || line.orientation === "x") return false;
-      const goesOn = line.orientation === "h" ? own(x - 1, y) && own(x + width, y) : own(cx, y - 1) && own(cx, y + 1);
+      // A horizontal line goes on past the label at both ends as a line: a mark drawn at one end
+      // would seem to have no line.
+      const on = (px: number, py: number) => own(px, py) && markAt(board, px, py) === undefined;
+      const goesOn = line.orientation === "h" ? on(x - 1, y) && on(x + width, y) : own(cx, y - 1) && own(cx, y + 1);
       if (!goesOn) return false;
     }
     // Nor may it touch the end of another drawing's line, which would seem to run into it.
@@ -787,12 +854,83 @@ export function chooseDrawing<T extends { drawing: RouteDrawing }>(
 // ---------------------------------------------------------------------------------------------
 // Painting
 
+const HORIZONTAL_ARMS = glyphArms("─");
+const VERTICAL_ARMS = glyphArms("│");
+/** Set beside a cell's arms when a drawing bends there. */
+const BENDS = 16;
+
+function strokeArms(s: Stroke): number {
+  if (s.arms) return s.arms | BENDS;
+  if (s.orientation === "v") return VERTICAL_ARMS;
+  return s.orientation === "h" ? HORIZONTAL_ARMS : HORIZONTAL_ARMS | BENDS;
+}
+
+function armCount(arms: number): number {
+  let count = 0;
+  for (let a = arms & 15; a !== 0; a &= a - 1) count++;
+  return count;
+}
+
+/** A cell where lines of several drawings meet, and the glyph it shows. */
+interface Junction {
+  x: number;
+  y: number;
+  glyph: string;
+  role: ColorRole;
+}
+
+/**
+ * The cells where lines of several drawings meet or cross, with more than two arms between them:
+ * each shows the tee or cross of all their arms ("+" in ASCII), so that no line hides another.
+ * The cell is a junction where one of the drawings bends there (a branch off a shared trunk),
+ * else a crossing of straight lines, coloured as a line. Each drawing counts with the arms that
+ * its last stroke over the cell gives it.
+ */
+function junctionCells(board: RouteBoard, useAscii: boolean): Junction[] {
+  const n = board.lineCells.length;
+  const earlier = new Uint8Array(n);
+  const latest = new Uint8Array(n);
+  const owner = new Int32Array(n).fill(-1);
+  const shared: Point[] = [];
+  board.drawings.forEach((d, i) => {
+    for (const s of d.lines) {
+      const arms = strokeArms(s);
+      const dx = stepX(s);
+      const dy = stepY(s);
+      for (let k = 0, run = runOf(s); k < run; k++) {
+        const x = s.x + dx * k;
+        const y = s.y + dy * k;
+        const id = gridGet(board.lines, x, y) - 1;
+        if (id < 0) continue;
+        if (owner[id] !== i) {
+          if (owner[id] >= 0) {
+            if (earlier[id] === 0) shared.push({ x, y });
+            earlier[id] |= latest[id];
+          }
+          owner[id] = i;
+        }
+        latest[id] = arms;
+      }
+    }
+  });
+  const out: Junction[] = [];
+  for (const { x, y } of shared) {
+    const id = gridGet(board.lines, x, y) - 1;
+    const arms = earlier[id] | latest[id];
+    if (armCount(arms) <= 2) continue;
+    const glyph = useAscii ? "+" : (glyphOfArms(arms & 15) ?? "┼");
+    out.push({ x, y, glyph, role: (arms & BENDS) !== 0 ? "junction" : "line" });
+  }
+  return out;
+}
+
 /**
  * Paints every recorded drawing's lines, then every mark, then every label (marks with the role
  * "arrow", labels "text"), growing the surface first so that it reaches one column and one row
- * past each of them.
+ * past each of them. On a board that joins lines, cells where lines of several drawings meet or
+ * cross show their junction (`junctionCells`, "+" with `useAscii`); otherwise the line drawn last.
  */
-export function paintBoard(surface: Surface, board: RouteBoard): void {
+export function paintBoard(surface: Surface, board: RouteBoard, useAscii = false): void {
   let maxX = surfaceColumns(surface) - 1;
   let maxY = surfaceRows(surface) - 1;
   const reach = (x: number, y: number) => {
@@ -819,6 +957,7 @@ export function paintBoard(surface: Surface, board: RouteBoard): void {
       else paintCell(surface, s.x, s.y, s.glyph, s.role);
     }
   }
+  if (board.joinLines) for (const j of junctionCells(board, useAscii)) paintCell(surface, j.x, j.y, j.glyph, j.role);
   for (const d of board.drawings) for (const m of d.marks) paintCell(surface, m.x, m.y, m.glyph, "arrow");
   for (const items of board.texts) {
     for (const { x, y, text } of items) paintText(surface, x, y, text, "text");

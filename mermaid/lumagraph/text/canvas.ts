@@ -63,6 +63,16 @@ const GLYPH_OF_ARMS: ReadonlyMap<number, string> = new Map([
   [ARM_UP | ARM_DOWN | ARM_LEFT | ARM_RIGHT, "┼"],
 ]);
 
+/** The arms of a line, corner or tee glyph as bits (up 1, down 2, left 4, right 8); 0 for any other. */
+export function glyphArms(glyph: string): number {
+  return ARMS.get(glyph) ?? 0;
+}
+
+/** The line, corner, tee or cross glyph with these arms, if there is one. */
+export function glyphOfArms(arms: number): string | undefined {
+  return GLYPH_OF_ARMS.get(arms);
+}
+
 /**
  * The junction merge table: for every pair of distinct glyphs among the ten line and corner
  * glyphs, the glyph whose arms are the union of both. Keyed by existing glyph, then drawn glyph.

@@ -17,7 +17,7 @@ import {
 } from "../model/class";
 import { statementLines } from "../model/lines";
 import { stripFormattingTags } from "../svg/text";
-import { splitLines } from "./canvas";
+import { glyphArms, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
 import {
@@ -411,16 +411,29 @@ function* usualRoutes(ctx: RelationContext, ends: UsualEnds, g: LineGlyphs): Gen
     return;
   }
 
-  // Same rows: the route runs below both boxes; its two turns keep the horizontal glyph.
+  // Same rows: the route runs below both boxes, with corners at its two turns.
   for (let r = Math.max(fb, tb) + 2; r <= Math.max(fb, tb) + 4; r++) {
     const lines: Stroke[] = [];
     vRun(fc, fb + 1, r, g.v, lines);
     hRun(r, fc, tc, g.h, lines);
+    if (fc !== tc) {
+      lowTurn(fc, r, lo(fc, tc) ? "└" : "┘", useAscii, lines);
+      lowTurn(tc, r, lo(fc, tc) ? "┘" : "└", useAscii, lines);
+    }
     vRun(tc, tb + 1, r - 1, g.v, lines);
     yield choice(lines, r, r);
   }
 }
 
+/**
+ * A turn of a route below two boxes of one level: a bend in Unicode. In ASCII the cell keeps the
+ * horizontal glyph and, for the routes drawn after it, stays a horizontal cell that a line may
+ * cross, as ASCII drawings have always had it; it still joins other lines by its corner's arms.
+ */
+function lowTurn(x: number, y: number, corner: string, useAscii: boolean, out: Stroke[]): void {
+  if (!useAscii) bendAt(x, y, corner, useAscii, out);
+  else out.push({ x, y, glyph: "", role: "corner", orientation: "h", arms: glyphArms(corner) });
+}
 
 /**
  * A route found around the boxes from the top or bottom of the `from` box to the top or bottom
@@ -506,7 +519,7 @@ export function renderClassText(
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
   const width = surfaceColumns(surface);
-  const board = makeRouteBoard(boxes, width, surfaceRows(surface));
+  const board = makeRouteBoard(boxes, width, surfaceRows(surface), true);
   const boxIndex = new Map(boxes.map((box, i) => [box, i]));
   const ctx: RelationContext = { surface, board, boxes, boxIndex, useAscii, width };
   // Every end and marker is held first, then the lines are drawn, then the labels placed.
@@ -530,6 +543,6 @@ export function renderClassText(
     const label = rel.label === undefined ? "" : stripFormattingTags(rel.label);
     if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
   });
-  paintBoard(surface, board);
+  paintBoard(surface, board, useAscii);
   return surfaceToText(surface, colorMode, theme, useAscii);
 }

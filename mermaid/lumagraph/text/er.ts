@@ -13,6 +13,7 @@ import {
   bendAt,
   chooseDrawing,
   drawingFits,
+  findAnchor,
   hRun,
   type LabelItems,
   makeRouteBoard,
@@ -179,7 +180,40 @@ const sideGlyph = (cardinality: ErCardinality, side: Side, useAscii: boolean) =>
 /** Ends with the same glyph and line style share an attachment point. */
 const endMark = (glyph: string, r: ErRelation) => `${glyph}:${r.rel.identifying}`;
 
+/** An end on this side of the box, at or near the preferred position; none when the side is full. */
+function erEndOn(
+  ctx: ErContext,
+  r: ErRelation,
+  box: number,
+  side: Side,
+  cardinality: ErCardinality,
+  preferred: number,
+  pending: Anchor[],
+): ErEnd | undefined {
+  const glyph = sideGlyph(cardinality, side, ctx.useAscii);
+  const vertical = side === "top" || side === "bottom";
+  const anchor = findAnchor(ctx.board, box, side, endMark(glyph, r), preferred, vertical ? glyph.length + 1 : 1, pending);
+  if (!anchor) return undefined;
+  pending.push(anchor);
+  return { anchor, glyph };
+}
+
+const SIDES: readonly Side[] = ["right", "bottom", "left", "top"];
+
+/**
+ * An end on this side of the box; when the side is full, on the first other side with room, at
+ * its middle, so that the end's glyph still stands against its box; on this side regardless when
+ * every side is full.
+ */
 function erEnd(ctx: ErContext, r: ErRelation, box: number, side: Side, cardinality: ErCardinality, preferred: number, pending: Anchor[]): ErEnd {
+  const here = erEndOn(ctx, r, box, side, cardinality, preferred, pending);
+  if (here) return here;
+  const centre = centreOf(ctx.boxes[box]);
+  for (const other of SIDES) {
+    if (other === side) continue;
+    const end = erEndOn(ctx, r, box, other, cardinality, other === "left" || other === "right" ? centre.y : centre.x, pending);
+    if (end) return end;
+  }
   const glyph = sideGlyph(cardinality, side, ctx.useAscii);
   const vertical = side === "top" || side === "bottom";
   const anchor = pickAnchor(ctx.board, box, side, endMark(glyph, r), preferred, vertical ? glyph.length + 1 : 1, pending);
@@ -326,13 +360,14 @@ function searchEnd(ctx: ErContext, end: ErEnd): SearchEnd {
  */
 function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd]): ErChoice | undefined {
   const pending: Anchor[] = usual.map((e) => e.anchor);
-  const sides: Side[] = ["right", "bottom", "left", "top"];
   const endsOn = (box: number, cardinality: ErCardinality, own: ErEnd, centre: Centre): ErEnd[] =>
     r.first === r.second
       ? [own]
-      : sides.map((side) =>
-          side === own.anchor.side ? own : erEnd(ctx, r, box, side, cardinality, side === "left" || side === "right" ? centre.y : centre.x, pending),
-        );
+      : SIDES.flatMap((side) => {
+          if (side === own.anchor.side) return [own];
+          const end = erEndOn(ctx, r, box, side, cardinality, side === "left" || side === "right" ? centre.y : centre.x, pending);
+          return end ? [end] : [];
+        });
   const starts = endsOn(r.fi, r.rel.cardinality1, usual[0], centreOf(r.first));
   const goals = endsOn(r.si, r.rel.cardinality2, usual[1], centreOf(r.second));
   const byKey = new Map([...starts, ...goals].map((e) => [e.anchor.key, e]));
