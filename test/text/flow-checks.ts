@@ -3,7 +3,7 @@
 // meet it; every edge with an arrow end shows a head on the cell just outside its target; every
 // arrowhead continues its own line and every tee on a box has its line; no label or title lies on
 // a box or a subgraph border; and every node keeps its subgraph's padding from the border.
-import { ARM_DOWN, ARM_LEFT, ARM_RIGHT, ARM_UP, glyphArms } from "../../mermaid/lumagraph/text/canvas";
+import { ARM_DOWN, ARM_LEFT, ARM_RIGHT, ARM_UP, mergingGlyphArms } from "../../mermaid/lumagraph/text/canvas";
 import { drawTextGraph, subgraphTitleLines } from "../../mermaid/lumagraph/text/flow-compose";
 import { edgeLabelLines, type LabelLine, lineGlyphs } from "../../mermaid/lumagraph/text/flow-draw";
 import {
@@ -43,7 +43,7 @@ const LEFT = ARM_LEFT;
 const RIGHT = ARM_RIGHT;
 
 const ARMS: ReadonlyMap<string, number> = new Map([
-  ...glyphArms,
+  ...mergingGlyphArms,
   ...Object.values(lineGlyphs).flatMap((g): [string, number][] => [
     [g.h.unicode, LEFT | RIGHT],
     [g.h.ascii, LEFT | RIGHT],

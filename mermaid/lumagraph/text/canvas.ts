@@ -46,7 +46,7 @@ export const ARM_DOWN = 2;
 export const ARM_LEFT = 4;
 export const ARM_RIGHT = 8;
 /** The sides of its cell that each of the ten merging line and corner glyphs reaches, as arm bits. */
-export const glyphArms: ReadonlyMap<string, number> = new Map([
+export const mergingGlyphArms: ReadonlyMap<string, number> = new Map([
   ["─", ARM_LEFT | ARM_RIGHT],
   ["│", ARM_UP | ARM_DOWN],
   ["┌", ARM_DOWN | ARM_RIGHT],
@@ -59,13 +59,13 @@ export const glyphArms: ReadonlyMap<string, number> = new Map([
   ["┴", ARM_UP | ARM_LEFT | ARM_RIGHT],
 ]);
 const GLYPH_OF_ARMS: ReadonlyMap<number, string> = new Map([
-  ...[...glyphArms].map(([glyph, arms]) => [arms, glyph] as [number, string]),
+  ...[...mergingGlyphArms].map(([glyph, arms]) => [arms, glyph] as [number, string]),
   [ARM_UP | ARM_DOWN | ARM_LEFT | ARM_RIGHT, "┼"],
 ]);
 
 /** The arms of a line, corner or tee glyph as bits (up 1, down 2, left 4, right 8); 0 for any other. */
 export function glyphArms(glyph: string): number {
-  return ARMS.get(glyph) ?? 0;
+  return mergingGlyphArms.get(glyph) ?? 0;
 }
 
 /** The line, corner, tee or cross glyph with these arms, if there is one. */
@@ -78,10 +78,10 @@ export function glyphOfArms(arms: number): string | undefined {
  * glyphs, the glyph whose arms are the union of both. Keyed by existing glyph, then drawn glyph.
  */
 export const junctionMergeTable: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
-  [...glyphArms].map(([existing, a]) => [
+  [...mergingGlyphArms].map(([existing, a]) => [
     existing,
     new Map(
-      [...glyphArms]
+      [...mergingGlyphArms]
         .filter(([drawn]) => drawn !== existing)
         .map(([drawn, b]) => [drawn, GLYPH_OF_ARMS.get(a | b) as string] as [string, string]),
     ),
