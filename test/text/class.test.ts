@@ -346,7 +346,7 @@ describe("renderClassText: every name, label and marker stays visible", () => {
     // Two subclasses share the triangle under Animal; the third route must not cross Dog.
     ["a route between levels passes a box of the level between", `${animals}\nDog <|-- Cat`, ["Animal", "Dog", "Cat"], [], { "△": 2 }],
     ["labels of routes that share a trunk", "A --> B : one\nA --> C : two\nA --> D : three", ["A", "B", "C", "D"], ["one", "two", "three"], { "▼": 3 }],
-    ["both directions and a self relationship", "A --> B : ab\nB --> A : ba\nA --> A : self", ["A", "B"], ["ab", "ba", "self"], { "▲": 3 }],
+    ["both directions and a self relationship", "A --> B : ab\nB --> A : ba\nA --> A : self", ["A", "B"], ["ab", "ba", "self"], { "▲": 2, "▼": 1 }],
     [
       "composition and aggregation markers of a larger diagram",
       "A *-- B\nA o-- C\nA *-- D\nB o-- D\nC *-- D : x\nA o-- E",
@@ -429,7 +429,7 @@ describe("renderClassText: lines that meet", () => {
       "A --> B : ab\nB --> A : ba\nA --> A : self",
       [["A", "B", "ab"], ["B", "A", "ba"], ["A", "A", "self"]],
       "▲",
-      3,
+      2,
     ],
   ] as const) {
     it(name, () => {

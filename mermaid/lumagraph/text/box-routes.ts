@@ -892,16 +892,24 @@ export function chooseDrawing<T extends { drawing: RouteDrawing }>(
 }
 
 /**
- * Extra blank cells around and between the boxes of a layout, tried in turn until every
- * relationship finds a route: none first, so that a diagram that routes keeps its drawing.
+ * Room for the lines of a layout: `gap` more blank cells before the first box and between any
+ * two, and `padding` blank columns inside each side of a box (wider boxes have more places on
+ * their top and bottom for the ends of many relationships).
  */
-const LAYOUT_ROOMS = [0, 4, 8] as const;
+export interface LayoutRoom {
+  gap: number;
+  padding: number;
+}
 
 /**
- * The blank columns inside each side of a box laid out with this extra room: wider boxes have
- * more places on their top and bottom for the ends of many relationships.
+ * The rooms tried in turn until every relationship finds a route: none first, so that a diagram
+ * that routes keeps its drawing; only the last widens the boxes.
  */
-export const boxPadding = (room: number) => 1 + Math.floor(room / 2);
+const LAYOUT_ROOMS: readonly LayoutRoom[] = [
+  { gap: 0, padding: 1 },
+  { gap: 4, padding: 1 },
+  { gap: 8, padding: 5 },
+];
 
 /**
  * The drawing of a diagram with the first extra room (see `LAYOUT_ROOMS`) at which every
@@ -910,7 +918,7 @@ export const boxPadding = (room: number) => 1 + Math.floor(room / 2);
  * of the given search budget: the layouts share one, so that searching costs no more in all than
  * in one.
  */
-export function drawWithRoom<T extends { board: RouteBoard }>(draw: (room: number, budget: number) => T): T {
+export function drawWithRoom<T extends { board: RouteBoard }>(draw: (room: LayoutRoom, budget: number) => T): T {
   let best: T | undefined;
   let budget = SEARCH_BUDGET;
   for (const room of LAYOUT_ROOMS) {

@@ -23,13 +23,13 @@ import type { TextRenderConfig } from "./flow-graph";
 import {
   type Anchor,
   bendAt,
-  boxPadding,
   chooseDrawing,
   drawingFits,
   drawWithRoom,
   hRun,
   jogStrokes,
   type LabelItems,
+  type LayoutRoom,
   makeRouteBoard,
   type Mark,
   nearFirst,
@@ -262,11 +262,8 @@ function classLevels(diagram: ClassDiagram): Map<string, number> {
   return levels;
 }
 
-/**
- * Boxes level by level; `room` more blank cells before the first box and between any two, and
- * wider boxes with it (see `boxPadding`).
- */
-function placeClasses(diagram: ClassDiagram, room: number): PlacedBox<DiagramClass>[] {
+/** Boxes level by level, with the extra room of `room` around and inside them. */
+function placeClasses(diagram: ClassDiagram, room: LayoutRoom): PlacedBox<DiagramClass>[] {
   const level = classLevels(diagram);
   const byLevel = new Map<number, DiagramClass[]>();
   for (const cls of diagram.classes) {
@@ -276,19 +273,19 @@ function placeClasses(diagram: ClassDiagram, room: number): PlacedBox<DiagramCla
     else byLevel.set(l, [cls]);
   }
   const placed: PlacedBox<DiagramClass>[] = [];
-  const padding = boxPadding(room);
-  let rowCursor = room;
+  const { gap, padding } = room;
+  let rowCursor = gap;
   for (const l of [...byLevel.keys()].sort((p, q) => p - q)) {
-    let columnCursor = room;
+    let columnCursor = gap;
     let tallest = 0;
     for (const cls of byLevel.get(l) as DiagramClass[]) {
       const sections = classBoxSections(cls);
       const { width, height } = sectionBoxSize(sections, padding);
       placed.push({ item: cls, sections, x: columnCursor, y: rowCursor, width, height, padding });
-      columnCursor += width + 4 + room;
+      columnCursor += width + 4 + gap;
       tallest = Math.max(tallest, height);
     }
-    rowCursor += tallest + 3 + room;
+    rowCursor += tallest + 3 + gap;
   }
   return placed;
 }
@@ -541,7 +538,7 @@ export function renderClassText(
 }
 
 /** The boxes and relationships of a class diagram laid out with `room` (see `placeClasses`), searching at most `budget` cells. */
-function drawClasses(diagram: ClassDiagram, useAscii: boolean, room: number, budget: number): { surface: Surface; board: RouteBoard } {
+function drawClasses(diagram: ClassDiagram, useAscii: boolean, room: LayoutRoom, budget: number): { surface: Surface; board: RouteBoard } {
   const boxes = placeClasses(diagram, room);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);

@@ -11,13 +11,13 @@ import { stripFormattingTags } from "../svg/text";
 import {
   type Anchor,
   bendAt,
-  boxPadding,
   chooseDrawing,
   drawingFits,
   drawWithRoom,
   findAnchor,
   hRun,
   type LabelItems,
+  type LayoutRoom,
   makeRouteBoard,
   type Mark,
   marksFree,
@@ -108,14 +108,13 @@ export function connectedEntityGroups(diagram: ErDiagram): Set<string>[] {
 }
 
 /**
- * Every entity's box: groups top to bottom, each group a grid of about its square root wide;
- * `room` more blank cells before the first box and between any two, and wider boxes with it
- * (see `boxPadding`).
+ * Every entity's box: groups top to bottom, each group a grid of about its square root wide,
+ * with the extra room of `room` around and inside the boxes.
  */
-function placeEntities(diagram: ErDiagram, room: number): PlacedBox<ErEntity>[] {
+function placeEntities(diagram: ErDiagram, room: LayoutRoom): PlacedBox<ErEntity>[] {
   const placed: PlacedBox<ErEntity>[] = [];
-  const padding = boxPadding(room);
-  let y = room;
+  const { gap, padding } = room;
+  let y = gap;
   const groups = connectedEntityGroups(diagram);
   // Each group's entities in model order, gathered in one pass.
   const groupOf = new Map<string, number>();
@@ -126,24 +125,24 @@ function placeEntities(diagram: ErDiagram, room: number): PlacedBox<ErEntity>[] 
   for (const entity of diagram.entities) members[groupOf.get(entity.id) as number].push(entity);
   groups.forEach((group, g) => {
     const perRow = Math.max(2, Math.ceil(Math.sqrt(group.size)));
-    let x = room;
+    let x = gap;
     let rowHeight = 0;
     let count = 0;
     for (const entity of members[g]) {
       if (count === perRow) {
-        y += rowHeight + GRID_ROW_GAP + room;
-        x = room;
+        y += rowHeight + GRID_ROW_GAP + gap;
+        x = gap;
         rowHeight = 0;
         count = 0;
       }
       const sections = entityBoxSections(entity);
       const { width, height } = sectionBoxSize(sections, padding);
       placed.push({ item: entity, sections, x, y, width, height, padding });
-      x += width + COLUMN_GAP + room;
+      x += width + COLUMN_GAP + gap;
       rowHeight = Math.max(rowHeight, height);
       count++;
     }
-    y += rowHeight + GROUP_GAP + room;
+    y += rowHeight + GROUP_GAP + gap;
   });
   return placed;
 }
@@ -446,7 +445,7 @@ export function renderErText(
  * The boxes and relationships of an entity-relationship diagram laid out with `room` (see
  * `placeEntities`), searching at most `budget` cells.
  */
-function drawEntities(diagram: ErDiagram, useAscii: boolean, room: number, budget: number): { surface: Surface; board: RouteBoard } {
+function drawEntities(diagram: ErDiagram, useAscii: boolean, room: LayoutRoom, budget: number): { surface: Surface; board: RouteBoard } {
   const boxes = placeEntities(diagram, room);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
