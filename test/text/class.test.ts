@@ -18,10 +18,13 @@ import {
   cellAt,
   checkEveryNameAndLabel,
   checkHostileInput,
+  checkEveryRelationLined,
   checkNoDrawingFaults,
   classLineFaults,
+  type DrawnRelation,
   occurrences,
   readBack,
+  relationLineFaults,
   renderRows,
   roleRows,
 } from "./text-render-checks";
@@ -343,7 +346,7 @@ describe("renderClassText: every name, label and marker stays visible", () => {
     // Two subclasses share the triangle under Animal; the third route must not cross Dog.
     ["a route between levels passes a box of the level between", `${animals}\nDog <|-- Cat`, ["Animal", "Dog", "Cat"], [], { "△": 2 }],
     ["labels of routes that share a trunk", "A --> B : one\nA --> C : two\nA --> D : three", ["A", "B", "C", "D"], ["one", "two", "three"], { "▼": 3 }],
-    ["both directions and a self relationship", "A --> B : ab\nB --> A : ba\nA --> A : self", ["A", "B"], ["ab", "ba", "self"], { "▲": 3 }],
+    ["both directions and a self relationship", "A --> B : ab\nB --> A : ba\nA --> A : self", ["A", "B"], ["ab", "ba", "self"], { "▲": 2, "▼": 1 }],
     [
       "composition and aggregation markers of a larger diagram",
       "A *-- B\nA o-- C\nA *-- D\nB o-- D\nC *-- D : x\nA o-- E",
@@ -413,6 +416,32 @@ describe("renderClassText: lines that meet", () => {
   it("joins the lines of random diagrams in Unicode and ASCII", () => {
     checkNoDrawingFaults(renderClassText, "classDiagram", tokens, declare, classLineFaults);
   });
+
+  it("draws a line for every relationship of random diagrams in Unicode and ASCII", () => {
+    checkEveryRelationLined(renderClassText, "classDiagram", tokens, declare, (useAscii) => useAscii);
+  });
+
+  // Relationships whose usual ends others had taken or shut in, drawn once as their marker alone.
+  for (const [name, body, relations, marker, count] of [
+    ["the same relationship twice has two lines and two markers", "Golf --o Delta : r0q\nDelta o-- Golf : r1q", [["Golf", "Delta", "r0q"], ["Delta", "Golf", "r1q"]], "◇", 2],
+    [
+      "both directions and a loop on one side",
+      "A --> B : ab\nB --> A : ba\nA --> A : self",
+      [["A", "B", "ab"], ["B", "A", "ba"], ["A", "A", "self"]],
+      "▲",
+      2,
+    ],
+  ] as const) {
+    it(name, () => {
+      const source = `classDiagram\n${body}`;
+      const drawn = relations.map(([a, b, label]): DrawnRelation => ({ label, ends: [a, b] }));
+      for (const useAscii of [false, true]) {
+        const drawing = readBack(renderClassText, source, useAscii);
+        assert.deepEqual(relationLineFaults(drawing, drawn, useAscii), [], drawing.rows.join("\n"));
+      }
+      assert.equal(occurrences(rows(body), marker), count, rows(body).join("\n"));
+    });
+  }
 });
 
 describe("renderClassText: formatting tags", () => {

@@ -12,11 +12,14 @@ import {
   assertNamedBoxes,
   cellAt,
   checkEveryNameAndLabel,
+  checkEveryRelationLined,
   checkHostileInput,
   checkNoDrawingFaults,
+  type DrawnRelation,
   erEndFaults,
   occurrences,
   readBack,
+  relationLineFaults,
   renderRows,
   roleRows,
 } from "./text-render-checks";
@@ -333,6 +336,22 @@ describe("renderErText: ends against their boxes", () => {
     assert.equal(r[1], "│ ONE         │╢○───││ TWO │    ");
   });
 
+  it("finds a relationship without its line", () => {
+    const frame = (middle: string, roles: string) => ({
+      rows: ["┌───┐      ┌───┐", `│ A │${middle}│ B │`, "└───┘      └───┘"],
+      roles: ["bbbbb      bbbbb", `b t b${roles}b t b`, "bbbbb      bbbbb"],
+    });
+    const relation: DrawnRelation[] = [{ label: "x", ends: ["A", "B"] }];
+    assert.deepEqual(relationLineFaults(frame("╢○──○╟", "aallaa"), relation, true), []);
+    assert.deepEqual(relationLineFaults(frame("╢○  ○╟", "aa  aa"), relation, true), [
+      "mark '╢' at 5,1 has no line",
+      "mark '○' at 6,1 has no line",
+      "mark '○' at 9,1 has no line",
+      "mark '╟' at 10,1 has no line",
+      "x has no line from A to B",
+    ]);
+  });
+
   it("finds an end that touches no box", () => {
     assert.deepEqual(erEndFaults({ rows: ["│ A │╢○──○╟ "], roles: ["b t baallaa "] }), ["end '○╟' at 9,0 touches no box"]);
   });
@@ -343,6 +362,40 @@ describe("renderErText: ends against their boxes", () => {
       erEndFaults(d),
     );
   });
+});
+
+describe("renderErText: a line for every relationship", () => {
+  const tokens = ["||--o{", "}|..|{", "|o--o|", "||--||", "}o--||", "|o..o{", "}o..o{"];
+  const declare = (name: string, attributes: number) => [`${name} {`, ...Array.from({ length: attributes }, (_, i) => `int a${i}`), "}"];
+
+  it("draws a line for every relationship of random diagrams in Unicode and ASCII", () => {
+    // Bends keep the horizontal glyph in both glyph sets.
+    checkEveryRelationLined(renderErText, "erDiagram", tokens, declare, () => true);
+  });
+
+  // Each was drawn as the end glyphs of one relationship alone: its ends had no free side or
+  // place, another line passed in front of them, or they faced away from each other.
+  // The first also counts an end glyph: each of its loops has two ends of its own.
+  for (const [name, body, glyph, count] of [
+    ["the same loop twice on a small box in the corner", "Alpha }o..o{ Alpha : r0q\nAlpha }o..o{ Alpha : r1q", "╢○", 4],
+    ["two loops and a line on a box with one row a side", "Alpha {\nint a0\n}\nAlpha }o--|| Alpha : r0q\nAlpha ||--o{ Alpha : r1q\nBravo }o--|| Alpha : r2q", "", 0],
+    [
+      "ends that moved to the far sides of their boxes",
+      "Alpha |o..o{ Alpha : r0q\nAlpha |o--o| Bravo : r1q\nAlpha ||--o{ Alpha : r2q\nAlpha }o--|| Bravo : r3q",
+      "",
+      0,
+    ],
+  ] as const) {
+    it(name, () => {
+      if (glyph !== "") assert.equal(occurrences(rows(body), glyph), count, rows(body).join("\n"));
+      const source = `erDiagram\n${body}`;
+      const relations = [...body.matchAll(/^(\w+) \S+ (\w+) : (\w+)$/gm)].map(([, a, b, label]): DrawnRelation => ({ label, ends: [a, b] }));
+      for (const useAscii of [false, true]) {
+        const drawing = readBack(renderErText, source, useAscii);
+        assert.deepEqual(relationLineFaults(drawing, relations, true), [], drawing.rows.join("\n"));
+      }
+    });
+  }
 });
 
 describe("renderErText: formatting tags", () => {

@@ -232,6 +232,29 @@ export function checkNoDrawingFaults(
   );
 }
 
+/**
+ * Random diagrams of two to seven boxes joined by up to nine relationships, in Unicode and in
+ * ASCII, on one fixed seed: every relationship has a line between its boxes and every end mark a
+ * line (`relationLineFaults`; `bends` as there, for the glyph set).
+ */
+export function checkEveryRelationLined(
+  render: TextRenderer,
+  header: string,
+  tokens: readonly string[],
+  declare: (name: string, attributes: number) => string[],
+  bends: (useAscii: boolean) => boolean,
+): void {
+  fc.assert(
+    fc.property(randomDiagrams(tokens, 9), fc.boolean(), (d, useAscii) => {
+      const source = randomSource(header, declare, d);
+      const drawing = readBack(render, source, useAscii);
+      const relations = d.links.map(([a, b], i): DrawnRelation => ({ label: `r${i}q`, ends: [d.names[a], d.names[b]] }));
+      assert.deepEqual(relationLineFaults(drawing, relations, bends(useAscii)), [], `${source}\n${drawing.rows.join("\n")}`);
+    }),
+    { numRuns: 300, seed: 31 },
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Lines between boxes, read back as a person reads them
 
@@ -373,6 +396,142 @@ export function erEndFaults(r: ReadBack, lines = false): string[] {
         cells.some((x) => isLineRole(roleOf(r, x, y - 1)) || isLineRole(roleOf(r, x, y + 1)));
       if (lines && !lined) faults.push(`end ${glyph} has no line`);
     }
+  });
+  return faults;
+}
+
+/** A relationship to look for in a drawing: its label and the names of its two boxes. */
+export interface DrawnRelation {
+  label: string;
+  ends: readonly [string, string];
+}
+
+interface BoxArea {
+  name: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/** The boxes of a rendering: each frame of border cells, named by its first inner row. */
+function boxAreas(r: ReadBack): BoxArea[] {
+  const seen = new Set<string>();
+  const areas: BoxArea[] = [];
+  r.roles.forEach((roleRow, y) => {
+    for (let x = 0; x < roleRow.length; x++) {
+      if (roleRow[x] !== "b" || seen.has(`${x},${y}`)) continue;
+      const area = { name: "", left: x, top: y, right: x, bottom: y };
+      const stack = [[x, y]];
+      seen.add(`${x},${y}`);
+      while (stack.length > 0) {
+        const [cx, cy] = stack.pop() as number[];
+        area.left = Math.min(area.left, cx);
+        area.right = Math.max(area.right, cx);
+        area.top = Math.min(area.top, cy);
+        area.bottom = Math.max(area.bottom, cy);
+        for (const n of NEIGHBOURS) {
+          const key = `${cx + n.dx},${cy + n.dy}`;
+          if (roleOf(r, cx + n.dx, cy + n.dy) === "b" && !seen.has(key)) {
+            seen.add(key);
+            stack.push([cx + n.dx, cy + n.dy]);
+          }
+        }
+      }
+      areas.push(area);
+    }
+  });
+  // Border-coloured member signs ("+", "-") inside a box are no frames of their own.
+  const frames = areas.filter((a) => !areas.some((b) => b !== a && b.left <= a.left && a.right <= b.right && b.top <= a.top && a.bottom <= b.bottom));
+  for (const f of frames) f.name = r.rows[f.top + 1]?.slice(f.left + 1, f.right).trim() ?? "";
+  return frames;
+}
+
+/**
+ * Where a relationship has no line as a person follows it: from the box of one of its ends, along
+ * line cells, end marks and the labels that cut a line, some line must reach the box of its other
+ * end (for a relationship of a box with itself, leave the box and come back). Lines go on where a
+ * glyph has an arm (a crossing or a junction goes every way; with `bends`, where bends keep the
+ * horizontal glyph, a horizontal cell may also turn up or down); an end mark joins the cells
+ * beside it along its row, and the lines above or below it that reach it. Also every end mark
+ * that no line leaves.
+ */
+export function relationLineFaults(r: ReadBack, relations: readonly DrawnRelation[], bends: boolean): string[] {
+  const at = (x: number, y: number) => cellAt(r.rows, x, y);
+  const width = Math.max(0, ...r.rows.map((row) => row.length));
+  const id = (x: number, y: number) => y * width + x;
+  // Per cell, the label that owns it (its text and a blank on either side).
+  const labelOf = new Map<number, number>();
+  relations.forEach(({ label }, i) => {
+    const y = r.rows.findIndex((row) => row.includes(label));
+    if (y < 0) return;
+    const x = r.rows[y].indexOf(label);
+    for (let c = x - 1; c <= x + label.length; c++) if (c >= x && c < x + label.length || at(c, y) === " ") labelOf.set(id(c, y), i);
+  });
+  const isNetwork = (x: number, y: number) => labelOf.has(id(x, y)) || roleOf(r, x, y) === "a" || isLineRole(roleOf(r, x, y));
+  // Whether a line leaves the cell towards neighbour n.
+  const reaches = (x: number, y: number, n: (typeof NEIGHBOURS)[number]): boolean => {
+    if (labelOf.has(id(x, y))) return true;
+    const role = roleOf(r, x, y);
+    // An end glyph reads along its row; a line above or below it must reach it by its own arm.
+    if (role === "a") return n.dx !== 0;
+    const glyph = at(x, y);
+    if (glyph === "+" || glyph === "┼") return true;
+    if (bends && "-.─╌".includes(glyph)) return true;
+    if (glyph === "|" || glyph === ":") return n.dx === 0;
+    if (glyph === "-" || glyph === ".") return n.dy === 0;
+    return ((lineArms(glyph) ?? 0) & n.arm) !== 0;
+  };
+  const parent = new Map<number, number>();
+  const root = (k: number): number => {
+    let p = k;
+    while ((parent.get(p) ?? p) !== p) p = parent.get(p) as number;
+    parent.set(k, p);
+    return p;
+  };
+  r.rows.forEach((row, y) => {
+    for (let x = 0; x < row.length; x++) {
+      if (!isNetwork(x, y)) continue;
+      for (const n of [NEIGHBOURS[1], NEIGHBOURS[3]]) {
+        const [nx, ny] = [x + n.dx, y + n.dy];
+        if (!isNetwork(nx, ny)) continue;
+        const [la, lb] = [labelOf.get(id(x, y)), labelOf.get(id(nx, ny))];
+        if (la !== undefined && lb !== undefined && la !== lb) continue;
+        const back = NEIGHBOURS.find((m) => m.arm === n.back) as (typeof NEIGHBOURS)[number];
+        if (reaches(x, y, n) || reaches(nx, ny, back)) parent.set(root(id(x, y)), root(id(nx, ny)));
+      }
+    }
+  });
+  // The boxes that each group of joined cells reaches, and whether it holds a line.
+  const touched = new Map<number, Set<string>>();
+  const lined = new Set<number>();
+  for (const box of boxAreas(r)) {
+    for (let y = box.top - 1; y <= box.bottom + 1; y++) {
+      for (let x = box.left - 1; x <= box.right + 1; x++) {
+        if (!isNetwork(x, y) || labelOf.has(id(x, y))) continue;
+        const into = NEIGHBOURS.some((n) => {
+          const [bx, by] = [x + n.dx, y + n.dy];
+          const onFrame = bx >= box.left && bx <= box.right && by >= box.top && by <= box.bottom && roleOf(r, bx, by) === "b";
+          return onFrame && (roleOf(r, x, y) === "a" || reaches(x, y, n));
+        });
+        if (!into) continue;
+        const group = root(id(x, y));
+        const set = touched.get(group) ?? new Set();
+        set.add(box.name);
+        touched.set(group, set);
+      }
+    }
+  }
+  r.roles.forEach((roleRow, y) => {
+    for (let x = 0; x < roleRow.length; x++) if (isLineRole(roleRow[x])) lined.add(root(id(x, y)));
+  });
+  const faults: string[] = [];
+  r.roles.forEach((roleRow, y) => {
+    for (let x = 0; x < roleRow.length; x++) if (roleRow[x] === "a" && !lined.has(root(id(x, y)))) faults.push(`mark '${at(x, y)}' at ${x},${y} has no line`);
+  });
+  relations.forEach(({ label, ends }) => {
+    const joined = [...touched].some(([group, boxes]) => lined.has(group) && ends.every((end) => boxes.has(end)));
+    if (!joined) faults.push(`${label} has no line from ${ends[0]} to ${ends[1]}`);
   });
   return faults;
 }

@@ -149,6 +149,8 @@ export interface RouteBoard {
   right: number;
   /** Cells that route searches may still expand over the whole rendering. */
   budget: number;
+  /** How many drawings were chosen without a route that fits the board (see `chooseDrawing`). */
+  unrouted: number;
   /**
    * Whether lines join as one drawing of lines: a shared trunk may run through a cell where other
    * lines cross it (see `alongCrossing`), and where lines meet or cross, the cell is painted with
@@ -163,7 +165,14 @@ export interface RouteBoard {
 /** Searches of one rendering together expand at most this many cells. */
 const SEARCH_BUDGET = 400_000;
 
-export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: number, height: number, joinLines = false): RouteBoard {
+/** A board of these boxes on a first canvas of width × height cells; searches on it may expand `budget` cells. */
+export function makeRouteBoard(
+  boxes: readonly PlacedBox<unknown>[],
+  width: number,
+  height: number,
+  joinLines = false,
+  budget = SEARCH_BUDGET,
+): RouteBoard {
   const boxCells = new Int32Array(Math.max(0, width * height));
   let right = width - 1;
   boxes.forEach((box, i) => {
@@ -188,7 +197,8 @@ export function makeRouteBoard(boxes: readonly PlacedBox<unknown>[], width: numb
     drawings: [],
     texts: [],
     right,
-    budget: SEARCH_BUDGET,
+    budget,
+    unrouted: 0,
     joinLines,
   };
 }
@@ -291,8 +301,7 @@ export function findAnchor(
   const known = board.anchors.get(key) ?? pending.find((a) => a.key === key)?.pos;
   if (known !== undefined) return { box, side, pos: known, key };
   const [first, last] = sideSpan(board, box, side);
-  const taken = [...(board.sides.get(sideKey(box, side)) ?? []), ...pending.filter((a) => a.box === box && a.side === side).map((a) => a.pos)];
-  const free = (p: number) => p >= first && p <= last && taken.every((t) => Math.abs(t - p) >= gap);
+  const free = freePosition(board, box, side, gap, pending);
   for (const d of [0, 2, -2, 1, -1]) if (free(preferred + d)) return { box, side, pos: preferred + d, key };
   // As far as the farther end of the side, which a preferred position beside it may lie past.
   const reach = Math.max(last - first + 1, preferred - first, last - preferred);
@@ -301,6 +310,28 @@ export function findAnchor(
     if (free(preferred - d)) return { box, side, pos: preferred - d, key };
   }
   return undefined;
+}
+
+/** Whether a position lies inside the side's corners at least `gap` cells from every point taken on it. */
+function freePosition(board: RouteBoard, box: number, side: Side, gap: number, pending: readonly Anchor[]): (p: number) => boolean {
+  const [first, last] = sideSpan(board, box, side);
+  const taken = [...(board.sides.get(sideKey(box, side)) ?? []), ...pending.filter((a) => a.box === box && a.side === side).map((a) => a.pos)];
+  return (p) => p >= first && p <= last && taken.every((t) => Math.abs(t - p) >= gap);
+}
+
+/**
+ * Every attachment point that a side of a box still has for an end of its own (one that no other
+ * end shares): each position at least `gap` cells from the points taken on the side (`pending`
+ * included), nearest `preferred` first. `mark` must name that end alone.
+ */
+export function sideAnchors(...args: Parameters<typeof findAnchor>): Anchor[] {
+  const [board, box, side, mark, preferred, gap, pending = []] = args;
+  const key = `${sideKey(box, side)}:${mark}`;
+  const [first, last] = sideSpan(board, box, side);
+  const free = freePosition(board, box, side, gap, pending);
+  const found: Anchor[] = [];
+  for (const pos of nearFirst(Math.max(first, Math.min(last, preferred)), first, last)) if (free(pos)) found.push({ box, side, pos, key });
+  return found;
 }
 
 /** The positions along a side of a box between its corners: columns for top and bottom, else rows. */
@@ -412,6 +443,13 @@ export function drawingFits(board: RouteBoard, drawing: RouteDrawing): boolean {
     if (line && !sharesAnchor(line, ends)) return false;
   }
   return true;
+}
+
+/** Whether the marks of an end of its own stand on cells that nothing else takes: no box, mark, label or line. */
+export function marksFree(board: RouteBoard, marks: readonly Mark[]): boolean {
+  return marks.every(
+    (m) => m.x >= 0 && m.y >= 0 && !inBox(board, m.x, m.y) && markAt(board, m.x, m.y) === undefined && !labelAt(board, m.x, m.y) && !lineAt(board, m.x, m.y),
+  );
 }
 
 /**
@@ -832,7 +870,8 @@ export function placeLabel(board: RouteBoard, index: number, usual: LabelItems |
 
 /**
  * The first usual drawing that fits the board, else the searched one, else the first usual one
- * when it keeps out of the boxes; else the ends alone, `bare`, so that no box is broken.
+ * when it keeps out of the boxes; else the ends alone, `bare`, so that no box is broken. Either
+ * of the last two counts as unrouted on the board.
  */
 export function chooseDrawing<T extends { drawing: RouteDrawing }>(
   board: RouteBoard,
@@ -847,8 +886,49 @@ export function chooseDrawing<T extends { drawing: RouteDrawing }>(
   }
   const found = search();
   if (found) return found;
+  board.unrouted++;
   const clear = first?.drawing.lines.every((s) => !runMeetsBox(board, s.x, s.y, s.x + stepX(s) * (runOf(s) - 1), s.y + stepY(s) * (runOf(s) - 1)));
   return first && clear ? first : bare;
+}
+
+/**
+ * Room for the lines of a layout: `gap` more blank cells before the first box and between any
+ * two, and `padding` blank columns inside each side of a box (wider boxes have more places on
+ * their top and bottom for the ends of many relationships).
+ */
+export interface LayoutRoom {
+  gap: number;
+  padding: number;
+}
+
+/**
+ * The rooms tried in turn until every relationship finds a route: none first, so that a diagram
+ * that routes keeps its drawing; only the last widens the boxes.
+ */
+const LAYOUT_ROOMS: readonly LayoutRoom[] = [
+  { gap: 0, padding: 1 },
+  { gap: 4, padding: 1 },
+  { gap: 8, padding: 5 },
+];
+
+/**
+ * The drawing of a diagram with the first extra room (see `LAYOUT_ROOMS`) at which every
+ * relationship found a route that fits; else the one with the fewest unrouted relationships, the
+ * roomiest at equal counts. `draw` lays the diagram out with that room and routes it on a board
+ * of the given search budget: the layouts share one, so that searching costs no more in all than
+ * in one.
+ */
+export function drawWithRoom<T extends { board: RouteBoard }>(draw: (room: LayoutRoom, budget: number) => T): T {
+  let best: T | undefined;
+  let budget = SEARCH_BUDGET;
+  for (const room of LAYOUT_ROOMS) {
+    const drawn = draw(room, budget);
+    if (drawn.board.unrouted === 0) return drawn;
+    if (!best || drawn.board.unrouted <= best.board.unrouted) best = drawn;
+    budget = Math.max(0, drawn.board.budget);
+    if (budget === 0) break;
+  }
+  return best as T;
 }
 
 // ---------------------------------------------------------------------------------------------

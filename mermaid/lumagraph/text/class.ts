@@ -25,9 +25,11 @@ import {
   bendAt,
   chooseDrawing,
   drawingFits,
+  drawWithRoom,
   hRun,
   jogStrokes,
   type LabelItems,
+  type LayoutRoom,
   makeRouteBoard,
   type Mark,
   nearFirst,
@@ -43,6 +45,7 @@ import {
   type SearchEnd,
   searchRoute,
   type Side,
+  sideAnchors,
   type Stroke,
   vRun,
 } from "./box-routes";
@@ -259,7 +262,8 @@ function classLevels(diagram: ClassDiagram): Map<string, number> {
   return levels;
 }
 
-function placeClasses(diagram: ClassDiagram): PlacedBox<DiagramClass>[] {
+/** Boxes level by level, with the extra room of `room` around and inside them. */
+function placeClasses(diagram: ClassDiagram, room: LayoutRoom): PlacedBox<DiagramClass>[] {
   const level = classLevels(diagram);
   const byLevel = new Map<number, DiagramClass[]>();
   for (const cls of diagram.classes) {
@@ -269,18 +273,19 @@ function placeClasses(diagram: ClassDiagram): PlacedBox<DiagramClass>[] {
     else byLevel.set(l, [cls]);
   }
   const placed: PlacedBox<DiagramClass>[] = [];
-  let rowCursor = 0;
+  const { gap, padding } = room;
+  let rowCursor = gap;
   for (const l of [...byLevel.keys()].sort((p, q) => p - q)) {
-    let columnCursor = 0;
+    let columnCursor = gap;
     let tallest = 0;
     for (const cls of byLevel.get(l) as DiagramClass[]) {
       const sections = classBoxSections(cls);
-      const { width, height } = sectionBoxSize(sections);
-      placed.push({ item: cls, sections, x: columnCursor, y: rowCursor, width, height });
-      columnCursor += width + 4;
+      const { width, height } = sectionBoxSize(sections, padding);
+      placed.push({ item: cls, sections, x: columnCursor, y: rowCursor, width, height, padding });
+      columnCursor += width + 4 + gap;
       tallest = Math.max(tallest, height);
     }
-    rowCursor += tallest + 3;
+    rowCursor += tallest + 3 + gap;
   }
   return placed;
 }
@@ -437,20 +442,34 @@ function lowTurn(x: number, y: number, corner: string, useAscii: boolean, out: S
 
 /**
  * A route found around the boxes from the top or bottom of the `from` box to the top or bottom
- * of the `to` box, with its marker on the line next to the marked box.
+ * of the `to` box, with its marker on the line next to the marked box. Its ends are the usual
+ * ones or, on the other side, where the usual ones would be; `apart`, any place on either side
+ * that no other end has or is near, each end then standing alone (no trunk), so that a line can
+ * reach an end that others have shut in, or run beside a line that shares both its ends.
  */
-function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice | undefined {
+function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs, apart = false): RouteChoice | undefined {
   const { board } = ctx;
   const { from, to } = ends;
   const pending: Anchor[] = [ends.fa, ends.ta];
+  const endCell = (box: PlacedBox<DiagramClass>, anchor: Anchor): SearchEnd => ({
+    x: anchor.pos,
+    y: anchor.side === "bottom" ? boxBottom(box) + 1 : box.y - 1,
+    anchor,
+  });
   const endsOf = (box: PlacedBox<DiagramClass>, usual: Anchor, end: ClassMarkerEnd): SearchEnd[] =>
-    (["bottom", "top"] as const).map((side) => {
-      const anchor =
-        side === usual.side
-          ? usual
-          : pickAnchor(board, usual.box, side, markerAnchor(rel, end), box.x + Math.floor(box.width / 2), 1, pending);
+    (["bottom", "top"] as const).flatMap((side) => {
+      const centre = box.x + Math.floor(box.width / 2);
+      if (apart) {
+        // The two ends of a loop take places on either side of the middle, so that the loop
+        // cannot join two neighbouring places.
+        const loop = (a: Anchor) => from !== to || (end === "from" ? a.pos <= centre - 2 : a.pos >= centre);
+        return sideAnchors(board, usual.box, side, `${markerAnchor(rel, end)}:apart ${rel.n}:${end}`, centre, 2)
+          .filter(loop)
+          .map((a) => endCell(box, a));
+      }
+      const anchor = side === usual.side ? usual : pickAnchor(board, usual.box, side, markerAnchor(rel, end), centre, 1, pending);
       pending.push(anchor);
-      return { x: anchor.pos, y: side === "bottom" ? boxBottom(box) + 1 : box.y - 1, anchor };
+      return [endCell(box, anchor)];
     });
   const starts = endsOf(from, ends.fa, "from");
   const goals = endsOf(to, ends.ta, "to");
@@ -467,7 +486,7 @@ function searchedRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEn
 /** The first usual drawing that fits the board, else a searched one, else the usual one regardless. */
 function chooseRoute(ctx: RelationContext, rel: PlannedRelation, ends: UsualEnds, g: LineGlyphs): RouteChoice {
   const bare = { drawing: { lines: [], marks: [ends.mark], anchors: [ends.fa.key, ends.ta.key] }, anchors: [ends.fa, ends.ta], cc: -1, cr: -1 };
-  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g), bare);
+  return chooseDrawing(ctx.board, usualRoutes(ctx, ends, g), () => searchedRoute(ctx, rel, ends, g) ?? searchedRoute(ctx, rel, ends, g, true), bare);
 }
 
 /**
@@ -514,12 +533,17 @@ export function renderClassText(
 ): string {
   const diagram = parseClassDiagram(statementLines(source));
   if (diagram.classes.length === 0) return "";
-  const useAscii = config.useAscii;
-  const boxes = placeClasses(diagram);
+  const { surface } = drawWithRoom((room, budget) => drawClasses(diagram, config.useAscii, room, budget));
+  return surfaceToText(surface, colorMode, theme, config.useAscii);
+}
+
+/** The boxes and relationships of a class diagram laid out with `room` (see `placeClasses`), searching at most `budget` cells. */
+function drawClasses(diagram: ClassDiagram, useAscii: boolean, room: LayoutRoom, budget: number): { surface: Surface; board: RouteBoard } {
+  const boxes = placeClasses(diagram, room);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
   const width = surfaceColumns(surface);
-  const board = makeRouteBoard(boxes, width, surfaceRows(surface), true);
+  const board = makeRouteBoard(boxes, width, surfaceRows(surface), true, budget);
   const boxIndex = new Map(boxes.map((box, i) => [box, i]));
   const ctx: RelationContext = { surface, board, boxes, boxIndex, useAscii, width };
   // Every end and marker is held first, then the lines are drawn, then the labels placed.
@@ -544,5 +568,5 @@ export function renderClassText(
     if (label !== "") placeClassLabel(ctx, index, label, ends.from, ends.to, choices[i]);
   });
   paintBoard(surface, board, useAscii);
-  return surfaceToText(surface, colorMode, theme, useAscii);
+  return { surface, board };
 }

@@ -13,11 +13,14 @@ import {
   bendAt,
   chooseDrawing,
   drawingFits,
+  drawWithRoom,
   findAnchor,
   hRun,
   type LabelItems,
+  type LayoutRoom,
   makeRouteBoard,
   type Mark,
+  marksFree,
   nearFirst,
   outwardStep,
   paintBoard,
@@ -32,13 +35,14 @@ import {
   type SearchEnd,
   searchRoute,
   type Side,
+  sideAnchors,
   type Stroke,
   vRun,
 } from "./box-routes";
 import { type Point, splitLines } from "./canvas";
 import type { ColorMode, TextTheme } from "./colors";
 import type { TextRenderConfig } from "./flow-graph";
-import { surfaceColumns, surfaceRows, surfaceToText } from "./paint";
+import { type Surface, surfaceColumns, surfaceRows, surfaceToText } from "./paint";
 import { textWidth } from "./text-width";
 import { boxesById, type LineGlyphs, lineGlyphs, type PlacedBox, paintPlacedBoxes, sectionBoxSize } from "./section-box";
 
@@ -103,10 +107,14 @@ export function connectedEntityGroups(diagram: ErDiagram): Set<string>[] {
   return groups;
 }
 
-/** Every entity's box: groups top to bottom, each group a grid of about its square root wide. */
-function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
+/**
+ * Every entity's box: groups top to bottom, each group a grid of about its square root wide,
+ * with the extra room of `room` around and inside the boxes.
+ */
+function placeEntities(diagram: ErDiagram, room: LayoutRoom): PlacedBox<ErEntity>[] {
   const placed: PlacedBox<ErEntity>[] = [];
-  let y = 0;
+  const { gap, padding } = room;
+  let y = gap;
   const groups = connectedEntityGroups(diagram);
   // Each group's entities in model order, gathered in one pass.
   const groupOf = new Map<string, number>();
@@ -117,24 +125,24 @@ function placeEntities(diagram: ErDiagram): PlacedBox<ErEntity>[] {
   for (const entity of diagram.entities) members[groupOf.get(entity.id) as number].push(entity);
   groups.forEach((group, g) => {
     const perRow = Math.max(2, Math.ceil(Math.sqrt(group.size)));
-    let x = 0;
+    let x = gap;
     let rowHeight = 0;
     let count = 0;
     for (const entity of members[g]) {
       if (count === perRow) {
-        y += rowHeight + GRID_ROW_GAP;
-        x = 0;
+        y += rowHeight + GRID_ROW_GAP + gap;
+        x = gap;
         rowHeight = 0;
         count = 0;
       }
       const sections = entityBoxSections(entity);
-      const { width, height } = sectionBoxSize(sections);
-      placed.push({ item: entity, sections, x, y, width, height });
-      x += width + COLUMN_GAP;
+      const { width, height } = sectionBoxSize(sections, padding);
+      placed.push({ item: entity, sections, x, y, width, height, padding });
+      x += width + COLUMN_GAP + gap;
       rowHeight = Math.max(rowHeight, height);
       count++;
     }
-    y += rowHeight + GROUP_GAP;
+    y += rowHeight + GROUP_GAP + gap;
   });
   return placed;
 }
@@ -154,6 +162,8 @@ type ErBox = PlacedBox<ErEntity>;
 /** One relationship with its boxes, their indexes and its line glyphs. */
 interface ErRelation {
   rel: ErRelationship;
+  /** Its position in the model. */
+  n: number;
   first: ErBox;
   second: ErBox;
   fi: number;
@@ -306,9 +316,11 @@ function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Gene
     const [left, right] = s1 === "right" ? [r.first, r.second] : [r.second, r.first];
     const a = left.x + left.width;
     const b = right.x - 1;
+    // Ends that moved to the far sides of their boxes face away from each other.
+    if (a > b) return;
     const row = e1.anchor.pos;
     const lines: Stroke[] = [];
-    if (a <= b) hRun(row, a, b, r.g.h, lines);
+    hRun(row, a, b, r.g.h, lines);
     const m = Math.floor((a + b) / 2);
     const label = (texts: string[]) =>
       texts
@@ -356,29 +368,49 @@ function searchEnd(ctx: ErContext, end: ErEnd): SearchEnd {
 
 /**
  * A line found around the boxes between any side of one box and any side of the other (for a
- * relationship of an entity with itself, from the right side round to the bottom).
+ * relationship of an entity with itself, from the right side round to the bottom). Its ends are
+ * the usual ones or, on the other sides, where the usual ones would be; `apart`, any place on
+ * any side whose glyph cells are free and that no other end has or is near, each end then
+ * standing alone (no trunk), so that a line can reach an end that others have shut in, or run
+ * beside a line that shares both its ends.
  */
-function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd]): ErChoice | undefined {
+function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd], apart = false): ErChoice | undefined {
   const pending: Anchor[] = usual.map((e) => e.anchor);
-  const endsOn = (box: number, cardinality: ErCardinality, own: ErEnd, centre: Centre): ErEnd[] =>
-    r.first === r.second
-      ? [own]
-      : SIDES.flatMap((side) => {
-          if (side === own.anchor.side) return [own];
-          const end = erEndOn(ctx, r, box, side, cardinality, side === "left" || side === "right" ? centre.y : centre.x, pending);
-          return end ? [end] : [];
-        });
-  const starts = endsOn(r.fi, r.rel.cardinality1, usual[0], centreOf(r.first));
-  const goals = endsOn(r.si, r.rel.cardinality2, usual[1], centreOf(r.second));
-  const byKey = new Map([...starts, ...goals].map((e) => [e.anchor.key, e]));
+  // The two ends of a loop take places on either side of each side's middle, so that the loop
+  // cannot join two neighbouring places.
+  const alone = (box: number, cardinality: ErCardinality, centre: Centre, end: number): ErEnd[] =>
+    SIDES.flatMap((side) => {
+      const glyph = sideGlyph(cardinality, side, ctx.useAscii);
+      const vertical = side === "top" || side === "bottom";
+      const mark = `${endMark(glyph, r)}:apart ${r.n}:${end}`;
+      const middle = vertical ? centre.x : centre.y;
+      const gap = vertical ? glyph.length + 1 : 1;
+      return sideAnchors(ctx.board, box, side, mark, middle, gap)
+        .filter((a) => r.first !== r.second || (end === 1 ? a.pos <= middle - gap : a.pos >= middle))
+        .map((anchor) => ({ anchor, glyph }))
+        .filter((e) => marksFree(ctx.board, endCells(ctx, e).marks));
+    });
+  const endsOn = (box: number, cardinality: ErCardinality, own: ErEnd, centre: Centre, end: number): ErEnd[] =>
+    apart
+      ? alone(box, cardinality, centre, end)
+      : r.first === r.second
+        ? [own]
+        : SIDES.flatMap((side) => {
+            if (side === own.anchor.side) return [own];
+            const found = erEndOn(ctx, r, box, side, cardinality, side === "left" || side === "right" ? centre.y : centre.x, pending);
+            return found ? [found] : [];
+          });
+  const starts = endsOn(r.fi, r.rel.cardinality1, usual[0], centreOf(r.first), 1);
+  const goals = endsOn(r.si, r.rel.cardinality2, usual[1], centreOf(r.second), 2);
   const found = searchRoute(
     ctx.board,
     starts.map((e) => searchEnd(ctx, e)),
     goals.map((e) => searchEnd(ctx, e)),
   );
   if (!found) return undefined;
-  const start = byKey.get(found.start.anchor.key) as ErEnd;
-  const goal = byKey.get(found.goal.anchor.key) as ErEnd;
+  const endOf = (list: ErEnd[], a: Anchor) => list.find((e) => e.anchor.key === a.key && e.anchor.pos === a.pos && e.anchor.side === a.side) as ErEnd;
+  const start = endOf(starts, found.start.anchor);
+  const goal = endOf(goals, found.goal.anchor);
   const startCells = endCells(ctx, start);
   const goalCells = endCells(ctx, goal);
   const lines: Stroke[] = [];
@@ -393,7 +425,7 @@ function searchedRoute(ctx: ErContext, r: ErRelation, usual: [ErEnd, ErEnd]): Er
 function chooseRoute(ctx: ErContext, r: ErRelation, ends: [ErEnd, ErEnd]): ErChoice {
   const anchors = ends.map((e) => e.anchor);
   const bare = { drawing: { lines: [], marks: ends.flatMap((e) => endCells(ctx, e).marks), anchors: anchors.map((a) => a.key) }, anchors };
-  return chooseDrawing(ctx.board, usualRoutes(ctx, r, ends[0], ends[1]), () => searchedRoute(ctx, r, ends), bare);
+  return chooseDrawing(ctx.board, usualRoutes(ctx, r, ends[0], ends[1]), () => searchedRoute(ctx, r, ends) ?? searchedRoute(ctx, r, ends, true), bare);
 }
 
 /** Draws an entity-relationship diagram source as text; the empty text when it has no entities. */
@@ -405,19 +437,27 @@ export function renderErText(
 ): string {
   const diagram = parseErDiagram(statementLines(source));
   if (diagram.entities.length === 0) return "";
-  const useAscii = config.useAscii;
-  const boxes = placeEntities(diagram);
+  const { surface } = drawWithRoom((room, budget) => drawEntities(diagram, config.useAscii, room, budget));
+  return surfaceToText(surface, colorMode, theme, config.useAscii);
+}
+
+/**
+ * The boxes and relationships of an entity-relationship diagram laid out with `room` (see
+ * `placeEntities`), searching at most `budget` cells.
+ */
+function drawEntities(diagram: ErDiagram, useAscii: boolean, room: LayoutRoom, budget: number): { surface: Surface; board: RouteBoard } {
+  const boxes = placeEntities(diagram, room);
   const surface = paintPlacedBoxes(boxes, useAscii);
   const boxOf = boxesById(boxes);
   const boxIndex = new Map(boxes.map((box, i) => [box, i]));
-  const board = makeRouteBoard(boxes, surfaceColumns(surface), surfaceRows(surface));
+  const board = makeRouteBoard(boxes, surfaceColumns(surface), surfaceRows(surface), false, budget);
   const ctx: ErContext = { board, boxes, useAscii };
   // Every end and its glyph is held first, then the lines are drawn, then the labels placed.
-  const planned = diagram.relationships.flatMap((rel) => {
+  const planned = diagram.relationships.flatMap((rel, n) => {
     const first = boxOf.get(rel.entity1);
     const second = boxOf.get(rel.entity2);
     if (!first || !second) return [];
-    const r: ErRelation = { rel, first, second, fi: boxIndex.get(first) as number, si: boxIndex.get(second) as number, g: lineGlyphs(!rel.identifying, useAscii) };
+    const r: ErRelation = { rel, n, first, second, fi: boxIndex.get(first) as number, si: boxIndex.get(second) as number, g: lineGlyphs(!rel.identifying, useAscii) };
     const ends = usualEnds(ctx, r);
     const index = reserveEnds(board, ends.flatMap((e) => endCells(ctx, e).marks), ends.map((e) => e.anchor));
     return [{ r, ends, index }];
@@ -434,5 +474,5 @@ export function renderErText(
     placeLabel(board, index, choices[i].label?.(lines), lines, 1);
   });
   paintBoard(surface, board);
-  return surfaceToText(surface, colorMode, theme, useAscii);
+  return { surface, board };
 }

@@ -14,6 +14,8 @@ export interface PlacedBox<T> {
   y: number;
   width: number;
   height: number;
+  /** Blank columns between each side edge and the text; 1 when absent. */
+  padding?: number;
 }
 
 interface SectionGlyphs {
@@ -103,7 +105,7 @@ export function paintPlacedBoxes(boxes: readonly PlacedBox<unknown>[], useAscii:
     height = Math.max(height, box.y + box.height + 2);
   }
   const surface = makeSurface(width, height);
-  for (const box of boxes) paintSectionBox(surface, drawSectionBox(box.sections, useAscii), box.x, box.y);
+  for (const box of boxes) paintSectionBox(surface, drawSectionBox(box.sections, useAscii, box.padding), box.x, box.y);
   return surface;
 }
 
