@@ -401,6 +401,17 @@ describe("renderClassText: lines that meet", () => {
     for (const useAscii of [false, true]) assert.deepEqual(classLineFaults(readBack(renderClassText, sample, useAscii), useAscii), [], `ASCII ${useAscii}`);
   });
 
+  it("starts a drawing that needed more room at its first row and column, as any other", () => {
+    // The sample and the repeated relationship are laid out again with more room around the boxes.
+    for (const source of [sample, "classDiagram\nGolf --o Delta : r0q\nDelta o-- Golf : r1q", "classDiagram\nA <|-- B"]) {
+      for (const useAscii of [false, true]) {
+        const lines = renderRows(renderClassText, source, useAscii);
+        assert.notEqual(lines[0].trim(), "", lines.join("\n"));
+        assert.ok(lines.some((line) => line[0] !== " "), lines.join("\n"));
+      }
+    }
+  });
+
   it("finds the faults it looks for", () => {
     const faults = (lines: string[], roles: string[]) => classLineFaults({ rows: lines, roles }, false);
     // Between two box edges, a trunk that branches off to a marker: drawn as a corner, the

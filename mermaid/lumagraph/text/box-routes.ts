@@ -10,7 +10,7 @@
 
 import { type ColorRole, glyphArms, glyphOfArms, type Point } from "./canvas";
 import { IntHeap } from "./int-heap";
-import { growSurface, paintCell, paintHorizontal, paintText, paintVertical, type Surface, surfaceColumns, surfaceRows } from "./paint";
+import { growSurface, paintCell, paintHorizontal, paintText, paintVertical, type Surface, surfaceColumns, surfaceRows, trimLeadingBlanks } from "./paint";
 import type { LineGlyphs, PlacedBox } from "./section-box";
 import { textWidth } from "./text-width";
 
@@ -918,17 +918,22 @@ const LAYOUT_ROOMS: readonly LayoutRoom[] = [
  * of the given search budget: the layouts share one, so that searching costs no more in all than
  * in one.
  */
-export function drawWithRoom<T extends { board: RouteBoard }>(draw: (room: LayoutRoom, budget: number) => T): T {
+export function drawWithRoom<T extends { board: RouteBoard; surface: Surface }>(draw: (room: LayoutRoom, budget: number) => T): T {
   let best: T | undefined;
   let budget = SEARCH_BUDGET;
   for (const room of LAYOUT_ROOMS) {
     const drawn = draw(room, budget);
-    if (drawn.board.unrouted === 0) return drawn;
-    if (!best || drawn.board.unrouted <= best.board.unrouted) best = drawn;
+    if (drawn.board.unrouted === 0) return withoutMargin(drawn, room);
+    if (!best || drawn.board.unrouted <= best.board.unrouted) best = withoutMargin(drawn, room);
     budget = Math.max(0, drawn.board.budget);
     if (budget === 0) break;
   }
   return best as T;
+}
+
+/** The drawing without the blank rows and columns that its room left before everything it shows. */
+function withoutMargin<T extends { surface: Surface }>(drawn: T, room: LayoutRoom): T {
+  return room.gap === 0 ? drawn : { ...drawn, surface: trimLeadingBlanks(drawn.surface) };
 }
 
 // ---------------------------------------------------------------------------------------------

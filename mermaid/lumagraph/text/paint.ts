@@ -34,6 +34,34 @@ export function surfaceRows(surface: Surface): number {
   return surface.canvas.length === 0 ? 0 : surface.canvas[0].length;
 }
 
+/**
+ * The surface without its leading columns and rows in which every cell is blank; the surface
+ * itself when it has none.
+ */
+export function trimLeadingBlanks(surface: Surface): Surface {
+  const columns = surfaceColumns(surface);
+  const rows = surfaceRows(surface);
+  let left = columns;
+  let top = rows;
+  for (let x = 0; x < columns; x++) {
+    const column = surface.canvas[x];
+    for (let y = 0; y < top; y++) {
+      if (column[y] !== " ") {
+        top = y;
+        left = Math.min(left, x);
+        break;
+      }
+    }
+  }
+  if ((left === 0 && top === 0) || left === columns) return surface;
+  const trimmed = makeSurface(columns - left, rows - top);
+  for (let x = left; x < columns; x++) {
+    for (let y = top; y < rows; y++) trimmed.canvas[x - left][y - top] = surface.canvas[x][y];
+    trimmed.roles.numbers.set(surface.roles.numbers.subarray(x * rows + top, (x + 1) * rows), (x - left) * (rows - top));
+  }
+  return trimmed;
+}
+
 /** Grows canvas and roles in place to at least these largest indexes. */
 export function growSurface(surface: Surface, maxX: number, maxY: number): void {
   const columns = surfaceColumns(surface);
