@@ -17,6 +17,7 @@ import {
   checkNoDrawingFaults,
   type DrawnRelation,
   erEndFaults,
+  erEndJoinFaults,
   occurrences,
   readBack,
   relationLineFaults,
@@ -334,6 +335,33 @@ describe("renderErText: ends against their boxes", () => {
   it("keeps the first relationship's straight line and both its glyphs when a second one needs another side", () => {
     const r = rows(`${one}\nONE }o--|| TWO : a\nONE }o..o{ TWO : b`);
     assert.equal(r[1], "│ ONE         │╢○───││ TWO │    ");
+  });
+
+  // The second relationship's end on TWO moves under TWO, level with its end on ONE: its line
+  // leaves the glyph downwards and comes round to ONE, none of it hidden under the glyph.
+  for (const token of ["}o..o{", "||..||"]) {
+    it(`joins an end moved under its box to its line alone (${token})`, () => {
+      const source = `erDiagram\n${one}\nONE }o--|| TWO : a\nONE ${token} TWO : b`;
+      const relations: DrawnRelation[] = [
+        { label: "a", ends: ["ONE", "TWO"] },
+        { label: "b", ends: ["ONE", "TWO"] },
+      ];
+      for (const useAscii of [false, true]) {
+        const drawing = readBack(renderErText, source, useAscii);
+        const faults = [...erEndJoinFaults(drawing), ...erEndFaults(drawing, true), ...relationLineFaults(drawing, relations, true)];
+        assert.deepEqual(faults, [], drawing.rows.join("\n"));
+      }
+    });
+  }
+
+  it("finds a line that runs into an end glyph elsewhere than where its line leaves it", () => {
+    const frame = ["┌───┐", "│ B │", "└───┘"];
+    const frameRoles = ["bbbbb", "b t b", "bbbbb"];
+    assert.deepEqual(erEndJoinFaults({ rows: [...frame, " ╢○  ", "  ┊  "], roles: [...frameRoles, " aa  ", "  l  "] }), []);
+    assert.deepEqual(erEndJoinFaults({ rows: [...frame, "╌╢○  ", " ┊┊  "], roles: [...frameRoles, "laa  ", " ll  "] }), [
+      "line '┊' at 1,4 runs into end '╢○' at 1,3",
+      "line '╌' at 0,3 runs into end '╢○' at 1,3",
+    ]);
   });
 
   it("finds a relationship without its line", () => {

@@ -372,6 +372,20 @@ function armName(arm: number): string {
   return arm === UP ? "above" : arm === DOWN ? "below" : arm === LEFT ? "left" : "right";
 }
 
+/** Every run of end glyph cells (role arrow) along a row: its first and last column, its row and its columns. */
+function endGlyphRuns(r: ReadBack): { x0: number; x1: number; y: number; cells: number[] }[] {
+  const runs: { x0: number; x1: number; y: number; cells: number[] }[] = [];
+  r.roles.forEach((roleRow, y) => {
+    for (let x0 = 0; x0 < roleRow.length; x0++) {
+      if (roleRow[x0] !== "a" || roleRow[x0 - 1] === "a") continue;
+      let x1 = x0;
+      while (roleRow[x1 + 1] === "a") x1++;
+      runs.push({ x0, x1, y, cells: Array.from({ length: x1 - x0 + 1 }, (_, i) => x0 + i) });
+    }
+  });
+  return runs;
+}
+
 /**
  * Where the end glyphs of an entity drawing stand in open space: every run of end glyph cells
  * (role arrow) along a row touches a box, beside its side edge at one end of the run or right on
@@ -380,23 +394,64 @@ function armName(arm: number): string {
 export function erEndFaults(r: ReadBack, lines = false): string[] {
   const faults: string[] = [];
   const border = (x: number, y: number) => roleOf(r, x, y) === "b";
-  r.roles.forEach((roleRow, y) => {
-    for (let x0 = 0; x0 < roleRow.length; x0++) {
-      if (roleRow[x0] !== "a" || roleRow[x0 - 1] === "a") continue;
-      let x1 = x0;
-      while (roleRow[x1 + 1] === "a") x1++;
-      const cells = Array.from({ length: x1 - x0 + 1 }, (_, i) => x0 + i);
-      const touches =
-        border(x0 - 1, y) || border(x1 + 1, y) || cells.every((x) => border(x, y - 1)) || cells.every((x) => border(x, y + 1));
-      const glyph = `'${r.rows[y].slice(x0, x1 + 1)}' at ${x0},${y}`;
-      if (!touches) faults.push(`end ${glyph} touches no box`);
-      const lined =
-        isLineRole(roleOf(r, x0 - 1, y)) ||
-        isLineRole(roleOf(r, x1 + 1, y)) ||
-        cells.some((x) => isLineRole(roleOf(r, x, y - 1)) || isLineRole(roleOf(r, x, y + 1)));
-      if (lines && !lined) faults.push(`end ${glyph} has no line`);
+  for (const { x0, x1, y, cells } of endGlyphRuns(r)) {
+    const touches =
+      border(x0 - 1, y) || border(x1 + 1, y) || cells.every((x) => border(x, y - 1)) || cells.every((x) => border(x, y + 1));
+    const glyph = `'${r.rows[y].slice(x0, x1 + 1)}' at ${x0},${y}`;
+    if (!touches) faults.push(`end ${glyph} touches no box`);
+    const lined =
+      isLineRole(roleOf(r, x0 - 1, y)) ||
+      isLineRole(roleOf(r, x1 + 1, y)) ||
+      cells.some((x) => isLineRole(roleOf(r, x, y - 1)) || isLineRole(roleOf(r, x, y + 1)));
+    if (lines && !lined) faults.push(`end ${glyph} has no line`);
+  }
+  return faults;
+}
+
+/**
+ * Where a line joins an end glyph of an entity drawing elsewhere than where its own line leaves
+ * it: a glyph beside a box's side edge is joined along its row by the cell beyond its outer end,
+ * one on a box's top or bottom edge by the cell above or below its middle column (the second of
+ * two). Any other line cell whose arm points into the glyph, a line that stops against it, leads
+ * nowhere as a person reads it: the hidden part of a line painted over by the glyph, or a second
+ * line beside the first.
+ */
+export function erEndJoinFaults(r: ReadBack): string[] {
+  const faults: string[] = [];
+  const border = (x: number, y: number) => roleOf(r, x, y) === "b";
+  // The arms of the line glyph in the cell, none for any other cell.
+  const armsAt = (x: number, y: number): number => {
+    if (!isLineRole(roleOf(r, x, y))) return 0;
+    const glyph = cellAt(r.rows, x, y);
+    if (glyph === "-" || glyph === ".") return LEFT | RIGHT;
+    if (glyph === "|" || glyph === ":") return UP | DOWN;
+    return lineArms(glyph) ?? 0;
+  };
+  for (const { x0, x1, y, cells } of endGlyphRuns(r)) {
+    const tip = x0 + Math.floor((x1 - x0 + 1) / 2);
+    const join = border(x0 - 1, y)
+      ? { x: x1 + 1, y }
+      : border(x1 + 1, y)
+        ? { x: x0 - 1, y }
+        : cells.every((x) => border(x, y - 1))
+          ? { x: tip, y: y + 1 }
+          : cells.every((x) => border(x, y + 1))
+            ? { x: tip, y: y - 1 }
+            : undefined;
+    if (!join) continue;
+    const into = [
+      ...cells.flatMap((x) => [
+        { x, y: y - 1, arm: DOWN },
+        { x, y: y + 1, arm: UP },
+      ]),
+      { x: x0 - 1, y, arm: RIGHT },
+      { x: x1 + 1, y, arm: LEFT },
+    ];
+    for (const c of into) {
+      if ((c.x === join.x && c.y === join.y) || (armsAt(c.x, c.y) & c.arm) === 0) continue;
+      faults.push(`line '${cellAt(r.rows, c.x, c.y)}' at ${c.x},${c.y} runs into end '${r.rows[y].slice(x0, x1 + 1)}' at ${x0},${y}`);
     }
-  });
+  }
   return faults;
 }
 

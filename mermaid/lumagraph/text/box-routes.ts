@@ -630,6 +630,10 @@ export interface SearchEnd {
   x: number;
   y: number;
   anchor: Anchor;
+  /** Cells that a path from or to this end may not take: the other cells of its mark, painted over whatever line runs there. */
+  shunned?: readonly Point[];
+  /** Cells that such a path may only cross straight up or down: a line turning or running along the row there would seem to join the mark from beside. */
+  beside?: readonly Point[];
 }
 
 const BEND_COST = 3;
@@ -657,17 +661,53 @@ function searchArrays(board: RouteBoard, cells: number): SearchArrays {
   return board.search;
 }
 
+type FoundRoute = { cells: Point[]; start: SearchEnd; goal: SearchEnd };
+
+/** Cells closed to every path of a search, and cells that its paths may only cross along their column. */
+interface ClosedCells {
+  all: Point[];
+  across: Point[];
+}
+
 /**
  * The cheapest path of unit steps from one of the starts (leaving its box) to one of the goals
  * (entering its box): one per step, more per bend and per crossed line; it never enters a box, a
  * mark, a label or a line that it would run along or turn on (unless that line is a trunk shared
  * with the starts or with the goals). Stays within the first canvas and a margin; none when the search budget runs out.
+ * The marks of the starts and goals are not on the board yet: a path that takes a cell its own
+ * start or goal shuns (see `SearchEnd`) is searched again with that end's shunned cells closed,
+ * once per end; when no path keeps clear of them, the first path found is the answer.
  */
-export function searchRoute(
-  board: RouteBoard,
-  starts: readonly SearchEnd[],
-  goals: readonly SearchEnd[],
-): { cells: Point[]; start: SearchEnd; goal: SearchEnd } | undefined {
+export function searchRoute(board: RouteBoard, starts: readonly SearchEnd[], goals: readonly SearchEnd[]): FoundRoute | undefined {
+  const closed: ClosedCells = { all: [], across: [] };
+  const closedEnds = new Set<SearchEnd>();
+  let first: FoundRoute | undefined;
+  for (;;) {
+    const found = searchAround(board, starts, goals, closed);
+    // With no path that keeps clear of those cells, the first one found still joins the ends.
+    if (!found) return first;
+    first ??= found;
+    const { cells } = found;
+    // The cells between the path's two ends (which are cells of their marks themselves).
+    const inner = (c: Point) => {
+      for (let i = 1; i < cells.length - 1; i++) if (cells[i].x === c.x && cells[i].y === c.y) return i;
+      return -1;
+    };
+    // A cell beside a mark is crossed straight when the path comes and goes along its column.
+    const across = (i: number) => i > 0 && !(cells[i - 1].x === cells[i].x && cells[i + 1].x === cells[i].x);
+    const taken = (end: SearchEnd) => (end.shunned ?? []).some((c) => inner(c) > 0) || (end.beside ?? []).some((c) => across(inner(c)));
+    const offending = [found.start, found.goal].filter((end) => !closedEnds.has(end) && taken(end));
+    if (offending.length === 0) return found;
+    for (const end of offending) {
+      closedEnds.add(end);
+      closed.all.push(...(end.shunned ?? []));
+      closed.across.push(...(end.beside ?? []));
+    }
+  }
+}
+
+/** The path of `searchRoute` that keeps to what the `closed` cells allow. */
+function searchAround(board: RouteBoard, starts: readonly SearchEnd[], goals: readonly SearchEnd[], closed: ClosedCells): FoundRoute | undefined {
   const ends = [starts, goals].map((list) => list.map((e) => anchorId(board, e.anchor.key)));
   const anchors = ends.flat();
   const maxX = board.width + MARGIN;
@@ -675,6 +715,8 @@ export function searchRoute(
   // A search state is a cell and the step that entered it: ((x * rows) + y) * 4 + step.
   const rows = maxY + 1;
   const { entries: e, heap, cellStamp, cellInfo, searches: search } = searchArrays(board, (maxX + 1) * rows);
+  const closedAll = new Set(closed.all.map((c) => c.x * rows + c.y));
+  const closedAcross = new Set(closed.across.map((c) => c.x * rows + c.y));
   // What a cell allows, worked out once per search (the board stays as it is meanwhile): a bit
   // per orientation that may enter it, and one when entering crosses a line.
   const cellBits = (x: number, y: number): number => {
@@ -682,7 +724,7 @@ export function searchRoute(
     if (cellStamp[cell] === search) return cellInfo[cell];
     let bits = 0;
     const mark = markAt(board, x, y);
-    if (!inBox(board, x, y) && !labelAt(board, x, y) && (mark === undefined || anchors.includes(mark))) {
+    if (!inBox(board, x, y) && !labelAt(board, x, y) && (mark === undefined || anchors.includes(mark)) && !closedAll.has(cell)) {
       const line = lineAt(board, x, y);
       const shared = line !== undefined && sharesAnchor(line, ends);
       for (let o = 0; o < 3; o++) {
@@ -690,6 +732,7 @@ export function searchRoute(
         if (!line || !clash(line.orientation, orientation) || shared || alongCrossing(board, line, orientation, ends)) bits |= 1 << o;
       }
       if (line && !shared) bits |= CROSSES;
+      if (closedAcross.has(cell)) bits &= ~(ORIENTATION_BIT.h | ORIENTATION_BIT.x);
     }
     cellStamp[cell] = search;
     cellInfo[cell] = bits;

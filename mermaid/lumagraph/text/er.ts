@@ -360,10 +360,17 @@ function* usualRoutes(ctx: ErContext, r: ErRelation, e1: ErEnd, e2: ErEnd): Gene
   }
 }
 
-/** The line cells from an end's box out to the cell where its searched path starts or ends. */
+/**
+ * The cell where an end's searched path starts or ends, and the cells its path shuns: the other
+ * cells of its glyph and, under or over a box, the cells beside the glyph along its row, from
+ * which a line other than one passing straight by would seem to run into the glyph.
+ */
 function searchEnd(ctx: ErContext, end: ErEnd): SearchEnd {
-  const { tip } = endCells(ctx, end);
-  return { x: tip.x, y: tip.y, anchor: end.anchor };
+  const { marks, tip } = endCells(ctx, end);
+  const shunned = marks.filter((m) => m.x !== tip.x || m.y !== tip.y).map((m) => ({ x: m.x, y: m.y }));
+  const side = end.anchor.side;
+  const beside: Point[] = side === "top" || side === "bottom" ? [{ x: marks[0].x - 1, y: tip.y }, { x: marks[marks.length - 1].x + 1, y: tip.y }] : [];
+  return { x: tip.x, y: tip.y, anchor: end.anchor, shunned, beside };
 }
 
 /**
