@@ -32,11 +32,7 @@ export function kindOfHead(head: string): DiagramKind {
   return "flowchart";
 }
 
-/** The kind of a (decoded) source, by its first statement; the SVG and the text road both detect so. */
-export function detectDiagramKind(source: string): DiagramKind {
-  return kindOfHead(headOf(source));
-}
-
+/** The kind of a (decoded) source, by its first statement; the text road detects by this rule too. */
 export function detectDiagramKindForSvg(source: string): DiagramKind {
-  return detectDiagramKind(source);
+  return kindOfHead(headOf(source));
 }

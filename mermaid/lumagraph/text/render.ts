@@ -6,7 +6,7 @@
 // turn upside down) → text.
 
 import { decodeSource } from "../model/decode";
-import { type DiagramKind, detectDiagramKind } from "../model/detect";
+import { type DiagramKind, detectDiagramKindForSvg } from "../model/detect";
 import { checkGroupNesting } from "../model/flow-model";
 import { parseFlowSource } from "../model/flowchart";
 import { renderChartText } from "./chart";
@@ -127,7 +127,7 @@ export function detectColorMode(host: HostEnvironment = globalThis as HostEnviro
  * a flowchart.
  */
 export function detectDiagramKindForText(source: string): DiagramKind {
-  return detectDiagramKind(source);
+  return detectDiagramKindForSvg(source);
 }
 
 // ---------------------------------------------------------------------------
