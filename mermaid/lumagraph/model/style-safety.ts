@@ -51,6 +51,9 @@ export const cssColorKeywords: readonly string[] = [...COLOR_KEYWORDS];
 const HEX_DIGIT = /^[0-9a-f]+$/i;
 const CSS_NAME = /^[A-Za-z0-9_-]+$/;
 
+/** The colour functions whose arguments are numbers. */
+const COLOR_FUNCTIONS: readonly string[] = ["rgb", "rgba", "hsl", "hsla"];
+
 /** Units an argument of a colour function may carry: percentages, and angles for a hue. */
 const ARGUMENT_UNITS: ReadonlySet<string> = new Set(["", "%", "deg", "grad", "rad", "turn"]);
 
@@ -134,7 +137,7 @@ export function isPaintValue(value: string): boolean {
     const digits = value.length - 1;
     return (digits === 3 || digits === 4 || digits === 6 || digits === 8) && HEX_DIGIT.test(value.slice(1));
   }
-  for (const name of ["rgb", "rgba", "hsl", "hsla"]) {
+  for (const name of COLOR_FUNCTIONS) {
     const args = callArguments(value, name);
     if (args !== undefined) return isNumericArgumentList(args);
   }
