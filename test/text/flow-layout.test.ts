@@ -6,14 +6,8 @@ import {
   type TextGraph,
   trackSize,
 } from "../../mermaid/lumagraph/text/flow-graph";
-import {
-  fixSubgraphOverlaps,
-  isEntryTopOfSubgraph,
-  layoutTextGraph,
-  placeNode,
-  shiftToPositive,
-  subgraphBounds,
-} from "../../mermaid/lumagraph/text/flow-layout";
+import { fixSubgraphOverlaps, shiftToPositive, subgraphBounds } from "../../mermaid/lumagraph/text/flow-group-bounds";
+import { isEntryTopOfSubgraph, layoutTextGraph, placeNode } from "../../mermaid/lumagraph/text/flow-layout";
 import { flowchartSource } from "../../scripts/bench-sources";
 import { flowTextGraph, laidOutFlowGraph, nodeNamed } from "./flow-test-graphs";
 

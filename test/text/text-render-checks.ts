@@ -1,7 +1,7 @@
 // Checks shared by the tests of the sequence, class and entity-relationship text renderers.
 import assert from "node:assert/strict";
+import { ARM_DOWN as DOWN, glyphArms, ARM_LEFT as LEFT, ARM_RIGHT as RIGHT, ARM_UP as UP } from "../../mermaid/lumagraph/text/canvas";
 import type { ColorMode, TextTheme } from "../../mermaid/lumagraph/text/colors";
-import { glyphArms } from "../../mermaid/lumagraph/text/canvas";
 import { defaultTextTheme } from "../../mermaid/lumagraph/text/colors";
 import { textWidth } from "../../mermaid/lumagraph/text/text-width";
 import * as fc from "../helpers/fast-check";
@@ -258,10 +258,6 @@ export function checkEveryRelationLined(
 // ---------------------------------------------------------------------------------------------
 // Lines between boxes, read back as a person reads them
 
-const UP = 1;
-const DOWN = 2;
-const LEFT = 4;
-const RIGHT = 8;
 /** The four neighbours of a cell: the arm towards each, its step and the arm that answers it. */
 const NEIGHBOURS = [
   { arm: UP, dx: 0, dy: -1, back: DOWN },

@@ -962,16 +962,18 @@ const LAYOUT_ROOMS: readonly LayoutRoom[] = [
  * in one.
  */
 export function drawWithRoom<T extends { board: RouteBoard; surface: Surface }>(draw: (room: LayoutRoom, budget: number) => T): T {
-  let best: T | undefined;
+  let best: { drawn: T; room: LayoutRoom } | undefined;
   let budget = SEARCH_BUDGET;
   for (const room of LAYOUT_ROOMS) {
     const drawn = draw(room, budget);
     if (drawn.board.unrouted === 0) return withoutMargin(drawn, room);
-    if (!best || drawn.board.unrouted <= best.board.unrouted) best = withoutMargin(drawn, room);
+    if (!best || drawn.board.unrouted <= best.drawn.board.unrouted) best = { drawn, room };
     budget = Math.max(0, drawn.board.budget);
     if (budget === 0) break;
   }
-  return best as T;
+  // Only the drawing kept loses its margin: a copy of each surface passed over would be waste.
+  const kept = best as { drawn: T; room: LayoutRoom };
+  return withoutMargin(kept.drawn, kept.room);
 }
 
 /** The drawing without the blank rows and columns that its room left before everything it shows. */

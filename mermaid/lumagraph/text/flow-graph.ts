@@ -269,12 +269,12 @@ export function buildTextGraph(diagram: FlowchartDiagram, config: TextRenderConf
   const subgraphs: TextSubgraph[] = [];
   for (const flow of diagram.subgraphs) buildTextSubgraph(flow, undefined, nodesById, subgraphs);
   assignSubgraphOwnership(diagram.subgraphs, subgraphs, nodesById);
-  const emptyGroups = addEmptySubgraphNodes(diagram.subgraphs, subgraphs, nodes, nodesById);
   const byId = subgraphs.length === 0 ? undefined : textSubgraphsById(diagram.subgraphs, subgraphs);
+  const listed = listedNodeIds(diagram.subgraphs);
+  const emptyGroups = byId ? addEmptySubgraphNodes(diagram.subgraphs, subgraphs, nodes, nodesById, byId, listed) : new Map<TextSubgraph, TextNode>();
   if (byId) {
     // A node that only edges made, under the id of a subgraph with nodes, is that subgraph (the
     // box of an empty subgraph stays, even under the id of another one).
-    const listed = listedNodeIds(diagram.subgraphs);
     const standsForSubgraph = (node: TextNode) =>
       !node.group && !listed.has(node.name) && (byId.get(node.name)?.nodes.length ?? 0) > 0;
     if (nodes.some(standsForSubgraph)) {
@@ -360,27 +360,20 @@ function standIn(
 /**
  * Gives every subgraph that holds no node a node of its own, drawn as the subgraph's frame with
  * its title, so that it shows and its edges have an end: the node that edges made under the
- * subgraph's id, when no subgraph lists that id and no earlier subgraph has it, or else a new node
- * after all others. The node
- * belongs to the enclosing subgraphs, which draw their frames around it (so an enclosing subgraph
- * that holds only empty ones gets no node of its own). Returns each such subgraph's node.
+ * subgraph's id, when no subgraph lists that id (`listed`) and no earlier subgraph has it, or
+ * else a new node after all others. The node belongs to the enclosing subgraphs, which draw their
+ * frames around it (so an enclosing subgraph that holds only empty ones gets no node of its own).
+ * Returns each such subgraph's node.
  */
 function addEmptySubgraphNodes(
   flows: readonly FlowSubgraph[],
   texts: readonly TextSubgraph[],
   nodes: TextNode[],
   nodesById: ReadonlyMap<string, TextNode>,
+  byId: ReadonlyMap<string, TextSubgraph>,
+  listed: ReadonlySet<string>,
 ): Map<TextSubgraph, TextNode> {
   const made = new Map<TextSubgraph, TextNode>();
-  if (texts.length === 0) return made;
-  const listed = listedNodeIds(flows);
-  // An id names the first subgraph that has it, in pre-order, as for edge ends.
-  const firstOfId = new Map<string, FlowSubgraph>();
-  const index = (flow: FlowSubgraph): void => {
-    if (!firstOfId.has(flow.id)) firstOfId.set(flow.id, flow);
-    flow.children.forEach(index);
-  };
-  flows.forEach(index);
   const names = new Set(nodes.map((node) => node.name));
   // A taken name gets "_" added until it is free; each base goes on from its last free name.
   const lastFree = new Map<string, string>();
@@ -397,7 +390,8 @@ function addEmptySubgraphNodes(
     });
     if (text.nodes.length > 0) return;
     let node = nodesById.get(flow.id);
-    if (!node || listed.has(flow.id) || firstOfId.get(flow.id) !== flow) {
+    // An id names the first subgraph that has it (`byId`), as for edge ends.
+    if (!node || listed.has(flow.id) || byId.get(flow.id) !== text) {
       node = { name: freeName(flow.id), displayLabel: "", shape: "rectangle", index: nodes.length, drawn: false };
       nodes.push(node);
     }

@@ -30,8 +30,6 @@ import { computeSubgraphBounds, separateSubgraphs, shiftToPositive } from "./flo
 import { placeEdgeLabel, routeEdge } from "./flow-route";
 import { drawNodeBox, nodeDimensions } from "./flow-shapes";
 
-export { computeSubgraphBounds, fixSubgraphOverlaps, shiftToPositive, subgraphBounds } from "./flow-group-bounds";
-
 /** Grid cells from one level to the next, and from one node of a level to the next. */
 const LEVEL_STEP = 4;
 

@@ -203,7 +203,7 @@ export interface BoxTextLine {
 }
 
 /** Where a label's lines go in a box with far corner (bw, bh): centred, the extra blank of odd splits right. */
-export function boxLabelLines(bw: number, bh: number, label: string): BoxTextLine[] {
+function boxLabelLines(bw: number, bh: number, label: string): BoxTextLine[] {
   const lines = splitLines(label);
   const top = Math.floor(bh / 2) - Math.floor((lines.length - 1) / 2);
   return lines.map((text, i) => ({ x: Math.floor(bw / 2) - Math.ceil(textWidth(text) / 2) + 1, y: top + i, text }));
@@ -512,7 +512,7 @@ const STATE_END_GLYPHS: Readonly<Record<"unicode" | "ascii", BoxGlyphs>> = {
  * Track sizes of the box that stands for a subgraph without nodes: its title in the rows just
  * inside the top border, two blank rows below it, and the subgraph's margin of 2 on either side.
  */
-export function emptySubgraphDimensions(title: string): ShapeDimensions {
+function emptySubgraphDimensions(title: string): ShapeDimensions {
   const { lines: n, longest: l } = measureLabel(title);
   return {
     width: l + 6,
