@@ -82,12 +82,7 @@ export function assertNoRunThroughBoxes(points: readonly XY[], boxes: readonly (
     const a = points[i - 1];
     const b = points[i];
     for (const box of boxes) {
-      const inside =
-        Math.max(a.x, b.x) > box.x + 0.5 &&
-        Math.min(a.x, b.x) < box.x + box.width - 0.5 &&
-        Math.max(a.y, b.y) > box.y + 0.5 &&
-        Math.min(a.y, b.y) < box.y + box.height - 0.5;
-      assert.ok(!inside, `${what}: ${JSON.stringify(a)} → ${JSON.stringify(b)} runs through ${box.id}`);
+      assert.ok(!crossesInside(a, b, box, 0.5), `${what}: ${JSON.stringify(a)} → ${JSON.stringify(b)} runs through ${box.id}`);
     }
   }
 }
