@@ -2,7 +2,7 @@
 // where a start arrowhead is drawn, cross the node's border at right angles to that side.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
 import type { Box, Point } from "../geometry";
-import { type ObstacleGrid, obstacleGrid, routeObstacles, staysClear } from "./clearance";
+import { type ObstacleGrid, lazyObstacleGrid, staysClear } from "./clearance";
 import { boxesById } from "./routes";
 
 type Side = "top" | "bottom" | "left" | "right";
@@ -134,18 +134,22 @@ function cutAtEntry(route: readonly Point[], box: Box): Point[] | undefined {
 /**
  * Squares the target end of every edge, and its source end where a start arrowhead is drawn; in
  * place. Of the squared routes the first that passes through no node or title bar that the route
- * did not already pass through is taken; when none does, the end stays as it is.
+ * did not already pass through is taken; when none does, the end stays as it is. `grid` gives
+ * those obstacles.
  */
-export function squareEdgeEnds(edges: PositionedEdge[], nodes: readonly PositionedNode[], groups: readonly PositionedGroup[]): void {
+export function squareEdgeEnds(
+  edges: PositionedEdge[],
+  nodes: readonly PositionedNode[],
+  groups: readonly PositionedGroup[],
+  grid: () => ObstacleGrid = lazyObstacleGrid(nodes, groups),
+): void {
   const boxes = boxesById(nodes, groups);
-  let grid: ObstacleGrid | undefined;
   const square = (edge: PositionedEdge, id: string, atStart: boolean) => {
     const box = boxes.get(id);
     if (!box) return;
     const candidates = squaredEnds(edge.points, box, atStart);
     if (candidates.length === 0) return;
-    grid ??= obstacleGrid(routeObstacles(nodes, groups));
-    const clear = candidates.find((squared) => staysClear(grid!, edge.points, squared, edge.source, edge.target));
+    const clear = candidates.find((squared) => staysClear(grid(), edge.points, squared, edge.source, edge.target));
     if (clear) edge.points = clear;
   };
   for (const edge of edges) {
