@@ -57,7 +57,7 @@ export function endRunLength(points: readonly XY[], atStart: boolean): number {
 }
 
 /** The routes that the layout engine itself gives the edges of a graph, in edge order. */
-export function engineRoutes(graph: ElkGraphNode): XY[][] {
+function engineRoutes(graph: ElkGraphNode): XY[][] {
   return (runLayoutSync(graph).edges ?? []).map(edgeRoute);
 }
 
@@ -82,12 +82,7 @@ export function assertNoRunThroughBoxes(points: readonly XY[], boxes: readonly (
     const a = points[i - 1];
     const b = points[i];
     for (const box of boxes) {
-      const inside =
-        Math.max(a.x, b.x) > box.x + 0.5 &&
-        Math.min(a.x, b.x) < box.x + box.width - 0.5 &&
-        Math.max(a.y, b.y) > box.y + 0.5 &&
-        Math.min(a.y, b.y) < box.y + box.height - 0.5;
-      assert.ok(!inside, `${what}: ${JSON.stringify(a)} → ${JSON.stringify(b)} runs through ${box.id}`);
+      assert.ok(!crossesInside(a, b, box, 0.5), `${what}: ${JSON.stringify(a)} → ${JSON.stringify(b)} runs through ${box.id}`);
     }
   }
 }
@@ -186,7 +181,7 @@ export function crossesInside(a: XY, b: XY, box: Rect, inset = 1): boolean {
 }
 
 /** The route's last run of non-zero length at one end, as [from, end]: at the target, or at the source when `atStart`. */
-export function endRun(points: readonly XY[], atStart: boolean): [XY, XY] {
+function endRun(points: readonly XY[], atStart: boolean): [XY, XY] {
   const route = atStart ? points : [...points].reverse();
   const end = route[0];
   const from = route.find((p) => Math.hypot(p.x - end.x, p.y - end.y) > 0.01) ?? end;

@@ -4,7 +4,7 @@
 // run is lengthened by moving the run that follows it further out, as far as the route allows:
 // the run after that gives up the length, no box is crossed, no other line is run along and no
 // other end's mark is touched. Routes whose marked ends are long enough stay as they are.
-import type { Box, Point } from "./geometry";
+import { type Box, type Point, segmentCrossesBox } from "./geometry";
 
 /** The mark at one end of a route. */
 export interface EndMark {
@@ -91,15 +91,9 @@ function oriented(points: readonly Point[], at: EndMark["at"]): Point[] {
   return at === "start" ? [...points] : [...points].reverse();
 }
 
-/** Whether an axis-parallel segment enters the inside of a box deeper than `TOUCH`. */
+/** Whether a segment enters the inside of a box deeper than `TOUCH`. */
 function entersBox(s: Segment, box: Box): boolean {
-  const left = Math.min(s.a.x, s.b.x);
-  const right = Math.max(s.a.x, s.b.x);
-  const top = Math.min(s.a.y, s.b.y);
-  const bottom = Math.max(s.a.y, s.b.y);
-  return (
-    right > box.x + TOUCH && left < box.x + box.width - TOUCH && bottom > box.y + TOUCH && top < box.y + box.height - TOUCH
-  );
+  return segmentCrossesBox(s.a, s.b, box, TOUCH);
 }
 
 /** Whether two segments run along the same line nearer than `PARALLEL_GAP`, side by side. */

@@ -6,6 +6,7 @@ import { type ElkGraphNode, isFinitelyLaidOut, LAYOUT_TOO_LARGE, runLayoutSync }
 import { alignLayerNodes } from "./flowchart-edges/align";
 import { bundleFanEdges } from "./flowchart-edges/bundle";
 import { canvasSize } from "./flowchart-edges/canvas";
+import { lazyObstacleGrid } from "./flowchart-edges/clearance";
 import { clipEndpointsToShape } from "./flowchart-edges/clip";
 import { squareEdgeEnds } from "./flowchart-edges/ends";
 import { assembleFlowEdges, boxesById, groupCorridor } from "./flowchart-edges/routes";
@@ -126,8 +127,10 @@ export function readFlowLayout(laidOut: ElkGraphNode, diagram: FlowchartDiagram,
   const { nodes, groups } = collectFlowNodes(laidOut, diagram, 0, 0);
   const edges = assembleFlowEdges(laidOut, diagram, groupCorridor(groups), { boxes: boxesById(nodes, groups), direction: diagram.direction });
   alignLayerNodes(nodes, edges, diagram.direction, groups);
-  if (mergeEdges) bundleFanEdges(edges, nodes, groups, diagram.direction);
-  squareEdgeEnds(edges, nodes, groups);
+  // Nodes stay where they are from here on, so the passes that keep routes off them share a grid.
+  const grid = lazyObstacleGrid(nodes, groups);
+  if (mergeEdges) bundleFanEdges(edges, nodes, groups, diagram.direction, grid);
+  squareEdgeEnds(edges, nodes, groups, grid);
   const byId = new Map<string, PositionedNode>();
   for (const node of nodes) if (!byId.has(node.id)) byId.set(node.id, node);
   for (const edge of edges) {

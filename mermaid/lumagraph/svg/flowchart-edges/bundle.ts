@@ -2,7 +2,7 @@
 // node from sources before it (fan-in), are drawn through one shared junction.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
 import type { Point } from "../geometry";
-import { type ObstacleGrid, obstacleGrid, routeObstacles, staysClear } from "./clearance";
+import { type ObstacleGrid, lazyObstacleGrid, staysClear } from "./clearance";
 import { isSquareEnd } from "./ends";
 
 /** Distance at which a junction is put outside a group that does not hold the shared node. */
@@ -160,12 +160,12 @@ function clearFanRoutes(
   fan: readonly PositionedEdge[],
   routeOf: (edge: PositionedEdge) => Point[],
   byId: ReadonlyMap<string, PositionedNode>,
-  grid: ObstacleGrid,
+  grid: () => ObstacleGrid,
 ): [PositionedEdge, Point[]][] {
   const clear: [PositionedEdge, Point[]][] = [];
   for (const edge of fan) {
     const route = routeOf(edge);
-    if (!staysClear(grid, edge.points, route, edge.source, edge.target)) continue;
+    if (!staysClear(grid(), edge.points, route, edge.source, edge.target)) continue;
     const target = byId.get(edge.target)!;
     const source = byId.get(edge.source)!;
     if (!isSquareEnd(route, target, false) || (edge.hasArrowStart && !isSquareEnd(route, source, true))) continue;
@@ -176,15 +176,15 @@ function clearFanRoutes(
 
 /**
  * Re-routes fans of plain edges through shared junctions; in place. An edge whose fan route would
- * pass through another node or a title bar keeps its route.
+ * pass through another node or a title bar keeps its route. `grid` gives those obstacles.
  */
 export function bundleFanEdges(
   edges: PositionedEdge[],
   nodes: readonly PositionedNode[],
   groups: readonly PositionedGroup[],
   direction: string,
+  grid: () => ObstacleGrid = lazyObstacleGrid(nodes, groups),
 ): void {
-  const grid = obstacleGrid(routeObstacles(nodes, groups));
   const flow = flowOf(direction);
   const byId = new Map<string, PositionedNode>();
   for (const node of nodes) if (!byId.has(node.id)) byId.set(node.id, node);

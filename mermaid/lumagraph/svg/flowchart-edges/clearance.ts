@@ -87,6 +87,18 @@ export function obstacleGrid(obstacles: readonly Obstacle[]): ObstacleGrid {
   return grid;
 }
 
+/**
+ * The grid over the obstacles of these nodes and groups, built on its first use only: passes that
+ * run while nothing moves share one, and a drawing that never asks builds none.
+ */
+export function lazyObstacleGrid(nodes: readonly PositionedNode[], groups: readonly PositionedGroup[]): () => ObstacleGrid {
+  let grid: ObstacleGrid | undefined;
+  return () => {
+    grid ??= obstacleGrid(routeObstacles(nodes, groups));
+    return grid;
+  };
+}
+
 /** The index on one axis of the cell that holds the coordinate, clamped to the grid. */
 function cellIndex(grid: ObstacleGrid, value: number, axis: "x" | "y"): number {
   const i = axis === "x" ? Math.floor((value - grid.x) / grid.cellWidth) : Math.floor((value - grid.y) / grid.cellHeight);

@@ -2,7 +2,7 @@
 // where a start arrowhead is drawn, cross the node's border at right angles to that side.
 import type { PositionedEdge, PositionedGroup, PositionedNode } from "../flowchart-graph";
 import type { Box, Point } from "../geometry";
-import { type ObstacleGrid, obstacleGrid, routeObstacles, staysClear } from "./clearance";
+import { type ObstacleGrid, lazyObstacleGrid, staysClear } from "./clearance";
 import { boxesById } from "./routes";
 
 type Side = "top" | "bottom" | "left" | "right";
@@ -63,6 +63,13 @@ function fromEnd(points: readonly Point[], atStart: boolean): Point[] {
   return atStart ? points.slice() : points.slice().reverse();
 }
 
+/** The index of the first point after the end (`route[0]`) that lies apart from it, or of the last point. */
+function firstApart(route: readonly Point[]): number {
+  let j = 1;
+  while (j < route.length - 1 && same(route[j], route[0])) j++;
+  return j;
+}
+
 /**
  * Whether the route's end (its first point when `atStart`, else its last) is square: its last run
  * of non-zero length comes from outside the box straight across the side where the route ends.
@@ -72,9 +79,7 @@ export function isSquareEnd(points: readonly Point[], box: Box, atStart: boolean
   if (points.length < 2) return true;
   const route = fromEnd(points, atStart);
   const end = route[0];
-  let j = 1;
-  while (j < route.length - 1 && same(route[j], end)) j++;
-  const from = route[j];
+  const from = route[firstApart(route)];
   const side = endSide(end, from, box);
   if (side === undefined) return true;
   const straight = isAcross(side) ? Math.abs(from.x - end.x) <= SAME_COORDINATE : Math.abs(from.y - end.y) <= SAME_COORDINATE;
@@ -92,8 +97,7 @@ export function squaredEnds(points: readonly Point[], box: Box, atStart: boolean
   if (isSquareEnd(points, box, atStart)) return [];
   const route = fromEnd(points, atStart);
   const end = route[0];
-  let j = 1;
-  while (j < route.length - 1 && same(route[j], end)) j++;
+  const j = firstApart(route);
   const side = endSide(end, route[j], box)!;
   let k = j;
   while (k < route.length && depth(route[k], side, box) <= SAME_COORDINATE) k++;
@@ -134,18 +138,22 @@ function cutAtEntry(route: readonly Point[], box: Box): Point[] | undefined {
 /**
  * Squares the target end of every edge, and its source end where a start arrowhead is drawn; in
  * place. Of the squared routes the first that passes through no node or title bar that the route
- * did not already pass through is taken; when none does, the end stays as it is.
+ * did not already pass through is taken; when none does, the end stays as it is. `grid` gives
+ * those obstacles.
  */
-export function squareEdgeEnds(edges: PositionedEdge[], nodes: readonly PositionedNode[], groups: readonly PositionedGroup[]): void {
+export function squareEdgeEnds(
+  edges: PositionedEdge[],
+  nodes: readonly PositionedNode[],
+  groups: readonly PositionedGroup[],
+  grid: () => ObstacleGrid = lazyObstacleGrid(nodes, groups),
+): void {
   const boxes = boxesById(nodes, groups);
-  let grid: ObstacleGrid | undefined;
   const square = (edge: PositionedEdge, id: string, atStart: boolean) => {
     const box = boxes.get(id);
     if (!box) return;
     const candidates = squaredEnds(edge.points, box, atStart);
     if (candidates.length === 0) return;
-    grid ??= obstacleGrid(routeObstacles(nodes, groups));
-    const clear = candidates.find((squared) => staysClear(grid!, edge.points, squared, edge.source, edge.target));
+    const clear = candidates.find((squared) => staysClear(grid(), edge.points, squared, edge.source, edge.target));
     if (clear) edge.points = clear;
   };
   for (const edge of edges) {
